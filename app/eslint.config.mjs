@@ -1,0 +1,90 @@
+import js from '@eslint/js';
+import checkFile from 'eslint-plugin-check-file';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Only the kit's text components may use React Native's raw text primitives.
+const kitTextFiles = [
+  'src/app/view/components/app_text.tsx',
+  'src/app/view/components/app_textfield.tsx',
+];
+
+const rawText = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use AppText / AppTextField from the component kit: they keep text scaling off.',
+};
+
+const layer = (forbidden, why) => ({
+  group: forbidden.flatMap((name) => [`@/modules/*/${name}/**`, `**/${name}/**`]),
+  message: why,
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'babel.config.js', 'jest.setup.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'check-file': checkFile },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-require-imports': 'off', // assets are required
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-restricted-imports': ['error', { paths: [rawText] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { 'src/**/*.{ts,tsx}': 'SNAKE_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': 'SNAKE_CASE' }],
+    },
+  },
+  {
+    files: ['src/**/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [rawText],
+          patterns: [
+            layer(['logic', 'view'], 'The data layer imports nothing from logic or view.'),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/logic/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [rawText],
+          patterns: [layer(['view'], 'The logic layer imports nothing from view.')],
+        },
+      ],
+    },
+  },
+  { files: kitTextFiles, rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['*.{js,mjs,cjs}', 'scripts/**/*.{js,mjs}'],
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+      },
+    },
+  },
+);

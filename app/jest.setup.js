@@ -1,0 +1,15 @@
+// Network code is tested against real servers on 127.0.0.1: send axios through Node's
+// http stack instead of React Native's mocked XMLHttpRequest.
+delete globalThis.XMLHttpRequest;
+
+// AsyncStorage's own in-memory stand-in for its native module.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+require('react-native-gesture-handler/jestSetup');

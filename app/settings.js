@@ -1,0 +1,100 @@
+// @ts-check
+// Build-time settings and their loopback defaults. Plain CommonJS so that app.config.ts,
+// the app (core/settings.ts) and the repository's scripts all read the same rules.
+
+/**
+ * @typedef {object} Settings
+ * @property {string} serviceOrigin
+ * @property {string} imageStoreBaseUrl
+ * @property {string} storefrontOrigin
+ * @property {string} storefrontAccessToken
+ * @property {string} makerSiteOrigin
+ * @property {string} mapsWebHost
+ * @property {string} googleMapsApiKey
+ * @property {string} supportMailAddress
+ */
+
+const defaultPorts = Object.freeze({ web: 8700, service: 8710, sandbox: 8720 });
+
+/** Environment variable that overrides each setting at build time. */
+const settingEnvNames = Object.freeze({
+  serviceOrigin: 'CORLANE_SERVICE_ORIGIN',
+  imageStoreBaseUrl: 'CORLANE_IMAGE_STORE_BASE_URL',
+  storefrontOrigin: 'CORLANE_STOREFRONT_ORIGIN',
+  storefrontAccessToken: 'CORLANE_STOREFRONT_ACCESS_TOKEN',
+  makerSiteOrigin: 'CORLANE_MAKER_SITE_ORIGIN',
+  mapsWebHost: 'CORLANE_MAPS_WEB_HOST',
+  googleMapsApiKey: 'CORLANE_GOOGLE_MAPS_API_KEY',
+  supportMailAddress: 'CORLANE_SUPPORT_MAIL_ADDRESS',
+});
+
+/** @param {string} origin */
+function stripSlash(origin) {
+  return origin.replace(/\/+$/, '');
+}
+
+/**
+ * The settings a build gets from its environment, loopback defaults for the rest.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Settings}
+ */
+function resolveSettings(env) {
+  /** @param {keyof typeof settingEnvNames} key */
+  const pick = (key) => {
+    const value = env[settingEnvNames[key]];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const serviceOrigin = stripSlash(
+    pick('serviceOrigin') ?? `http://127.0.0.1:${defaultPorts.service}`,
+  );
+  const sandboxOrigin = `http://127.0.0.1:${defaultPorts.sandbox}`;
+  return {
+    serviceOrigin,
+    imageStoreBaseUrl: pick('imageStoreBaseUrl') ?? `${serviceOrigin}/photos/`,
+    storefrontOrigin: stripSlash(pick('storefrontOrigin') ?? sandboxOrigin),
+    // The sandbox storefront's development token; real builds set their own.
+    storefrontAccessToken: pick('storefrontAccessToken') ?? 'sandbox-storefront-token',
+    makerSiteOrigin: stripSlash(pick('makerSiteOrigin') ?? sandboxOrigin),
+    mapsWebHost: stripSlash(pick('mapsWebHost') ?? 'https://www.google.com'),
+    googleMapsApiKey: pick('googleMapsApiKey') ?? '',
+    supportMailAddress: pick('supportMailAddress') ?? 'founder@corlane.example',
+  };
+}
+
+/** @param {string} hostname */
+function isLoopbackHost(hostname) {
+  return hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
+}
+
+/**
+ * Why a build must refuse these settings: every origin is https, plain http only on loopback.
+ * @param {Settings} settings
+ * @returns {string[]}
+ */
+function settingsProblems(settings) {
+  /** @type {string[]} */
+  const problems = [];
+  for (const key of /** @type {const} */ ([
+    'serviceOrigin',
+    'imageStoreBaseUrl',
+    'storefrontOrigin',
+    'makerSiteOrigin',
+    'mapsWebHost',
+  ])) {
+    let url;
+    try {
+      url = new URL(settings[key]);
+    } catch {
+      problems.push(`${key} is not a URL: ${settings[key]}`);
+      continue;
+    }
+    if (url.protocol === 'https:') continue;
+    if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) continue;
+    problems.push(`${key} must be https (plain http only on loopback): ${settings[key]}`);
+  }
+  if (!settings.imageStoreBaseUrl.endsWith('/'))
+    problems.push('imageStoreBaseUrl must end with "/"');
+  return problems;
+}
+
+module.exports = { defaultPorts, settingEnvNames, resolveSettings, settingsProblems };

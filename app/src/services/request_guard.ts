@@ -1,0 +1,28 @@
+import { debugPrint, type LogSink } from '@/core/debug_log';
+import { type ApiResponse, Exception, TransportError } from '@/core/errors';
+
+export const genericFailureMessage = 'Oops! Something went wrong. Please try again later.';
+
+/**
+ * The app-wide failure convention of the repositories: a transport failure is logged and
+ * becomes the generic `Exception`; an answer must be exactly 200; anything else passes.
+ */
+export async function guardedRequest(
+  send: () => Promise<ApiResponse | null>,
+  log: LogSink = debugPrint,
+): Promise<ApiResponse> {
+  let response: ApiResponse | null;
+  try {
+    response = await send();
+  } catch (error) {
+    if (error instanceof TransportError) {
+      log(error.toString());
+      throw new Exception(genericFailureMessage);
+    }
+    throw error;
+  }
+  if (response === null || response.status !== 200) {
+    throw new Exception(`Server error with status code: ${response?.status ?? 'null'}`);
+  }
+  return response;
+}
