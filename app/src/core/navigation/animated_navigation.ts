@@ -8,19 +8,20 @@ let fadeCount = 0;
 export const AnimatedNavigation = {
   /** Opens `route` with the app's fade and leaves the stack as [first page, target]. */
   navigateTo(navigation: AppNavigation, route: AppRoute): void {
-    const first = navigation.getState().routes[0];
+    const state = navigation.getState();
+    const first = state.routes[0];
     fadeCount += 1;
     const target = {
       key: `${fadeRouteKeyPrefix}${route.name}-${fadeCount}`,
       name: route.name,
       params: { ...route.params },
     };
-    if (first === undefined) {
-      navigation.reset({ index: 0, routes: [target] });
-      return;
-    }
-    // The first page keeps its key, so it stays mounted with its state.
-    const bottom = { key: first.key, name: first.name, params: first.params };
-    navigation.reset({ index: 1, routes: [bottom, target] });
+    // The same stack (same key) with new routes: the first page keeps its key and so its
+    // state, and the web history sees a push rather than a replaced navigator.
+    navigation.reset({
+      ...state,
+      index: first === undefined ? 0 : 1,
+      routes: first === undefined ? [target] : [first, target],
+    });
   },
 };

@@ -1,0 +1,37 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from '../scripts/lib/chromium.mjs';
+
+// Ports of the stack under test; scripts/test.mjs picks free ones and passes them here.
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const ports = {
+  web: port('CORLANE_E2E_WEB_PORT', 8800),
+  service: port('CORLANE_E2E_SERVICE_PORT', 8810),
+  sandbox: port('CORLANE_E2E_SANDBOX_PORT', 8820),
+};
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json', { outputFile: '../.e2e/results.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${ports.web}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'off',
+  },
+  webServer: {
+    command: [
+      'node ../scripts/stack.mjs --web-dir ../.e2e/web',
+      `--web-port ${ports.web} --service-port ${ports.service} --sandbox-port ${ports.sandbox}`,
+    ].join(' '),
+    url: `http://127.0.0.1:${ports.web}/`,
+    timeout: 240_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+  },
+});

@@ -1,0 +1,91 @@
+// The local stack on loopback: the app's web build, and the directory service and the
+// sandbox once their packages can serve.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { waitForHttp } from './ports.mjs';
+import { startStaticServer } from './static_server.mjs';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const appSettings = createRequire(import.meta.url)(join(root, 'app', 'settings.js'));
+
+export const defaultPorts = appSettings.defaultPorts;
+
+/** The build-time settings environment for a stack on these ports. */
+export function settingsEnv(ports) {
+  const names = appSettings.settingEnvNames;
+  return {
+    [names.serviceOrigin]: `http://127.0.0.1:${ports.service}`,
+    [names.storefrontOrigin]: `http://127.0.0.1:${ports.sandbox}`,
+    [names.makerSiteOrigin]: `http://127.0.0.1:${ports.sandbox}`,
+  };
+}
+
+/** Builds the web app for a stack on these ports into `outDir`. */
+export function buildWeb({ ports, outDir, extraEnv = {} }) {
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: join(root, 'app'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settingsEnv(ports), ...extraEnv },
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error('the web build failed');
+  }
+  console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
+}
+
+/** Packages of ours that can serve: each has src/main.ts. */
+function servable(name) {
+  const main = join(root, name, 'src', 'main.ts');
+  return existsSync(main) ? main : null;
+}
+
+function startChild(name, main, env) {
+  const child = spawn(process.execPath, [main], {
+    cwd: join(root, name),
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  child.on('exit', (code, signal) => {
+    if (code !== 0 && signal === null) console.error(`${name} stopped with code ${code}`);
+  });
+  return child;
+}
+
+/** Starts everything that exists; resolves when each part answers. */
+export async function startStack({ ports, webDir }) {
+  const stoppers = [];
+  const web = await startStaticServer({ root: webDir, port: ports.web });
+  stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
+  const children = [];
+  for (const [name, port] of [
+    ['service', ports.service],
+    ['sandbox', ports.sandbox],
+  ]) {
+    const main = servable(name);
+    if (main === null) continue;
+    const child = startChild(name, main, { PORT: String(port), HOST: '127.0.0.1' });
+    children.push(child);
+    stoppers.push(() => {
+      child.kill('SIGTERM');
+      return new Promise((resolve) =>
+        child.exitCode !== null ? resolve() : child.once('exit', resolve),
+      );
+    });
+    await waitForHttp(`http://127.0.0.1:${port}/healthz`);
+  }
+  return {
+    url: `http://127.0.0.1:${ports.web}/`,
+    stop: () => Promise.all(stoppers.map((stop) => stop())),
+  };
+}

@@ -1,0 +1,66 @@
+// `npm run screenshots`: drives the web build with the local stack through the app's pages
+// at 390×844 and writes PNGs to docs/screenshots/.
+import { ensureNode } from './lib/ensure_node.mjs';
+
+ensureNode();
+
+const { mkdirSync } = await import('node:fs');
+const { join } = await import('node:path');
+const { chromium } = await import('@playwright/test');
+const { chromiumArgs, chromiumPath } = await import('./lib/chromium.mjs');
+const { freePort } = await import('./lib/ports.mjs');
+const { buildWeb, root, startStack } = await import('./lib/stack.mjs');
+
+const outDir = join(root, 'docs', 'screenshots');
+mkdirSync(outDir, { recursive: true });
+
+/** Waits until every picture on the page has loaded and animations have settled. */
+async function settle(page) {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  );
+  await page.waitForTimeout(800);
+}
+
+// Each shot opens the app fresh and brings it to one page.
+const shots = [
+  {
+    name: '01_splash',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('splash-page').waitFor();
+    },
+  },
+  {
+    name: '02_dashboard',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('dashboard-page').waitFor({ timeout: 10_000 });
+    },
+  },
+];
+
+const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
+const webDir = join(root, '.e2e', 'screenshots-web');
+buildWeb({ ports, outDir: webDir });
+const stack = await startStack({ ports, webDir });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  for (const shot of shots) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: stack.url,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    await shot.run(page);
+    await settle(page);
+    const file = join(outDir, `${shot.name}.png`);
+    await page.screenshot({ path: file });
+    console.log(`wrote ${file}`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await stack.stop();
+}

@@ -1,0 +1,82 @@
+// `npm test`: every suite of the repository, then one closing line "N passed, N failed".
+// Fails when any suite fails or when no test ran at all.
+import { ensureNode } from './lib/ensure_node.mjs';
+
+ensureNode();
+
+const { spawnSync } = await import('node:child_process');
+const { mkdirSync, readFileSync, rmSync } = await import('node:fs');
+const { join } = await import('node:path');
+const { root } = await import('./lib/stack.mjs');
+const { freePort } = await import('./lib/ports.mjs');
+
+const work = join(root, '.e2e');
+mkdirSync(work, { recursive: true });
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  return result.status ?? 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const suites = [];
+
+function appUnit() {
+  const out = join(work, 'jest.json');
+  rmSync(out, { force: true });
+  const code = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
+    cwd: join(root, 'app'),
+  });
+  const report = readJson(out);
+  return {
+    name: 'app unit and screen tests',
+    code,
+    passed: report?.numPassedTests ?? 0,
+    failed: (report?.numFailedTests ?? 0) + (report?.numRuntimeErrorTestSuites ?? 0),
+  };
+}
+
+async function endToEnd() {
+  const out = join(work, 'results.json');
+  rmSync(out, { force: true });
+  const env = {
+    ...process.env,
+    CORLANE_E2E_WEB_PORT: String(await freePort()),
+    CORLANE_E2E_SERVICE_PORT: String(await freePort()),
+    CORLANE_E2E_SANDBOX_PORT: String(await freePort()),
+  };
+  const code = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env });
+  const stats = readJson(out)?.stats;
+  return {
+    name: 'end-to-end journeys in Chromium',
+    code,
+    passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0),
+    failed: stats?.unexpected ?? 0,
+  };
+}
+
+suites.push(appUnit());
+suites.push(await endToEnd());
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+console.log('\nSummary');
+for (const suite of suites) {
+  passed += suite.passed;
+  failed += suite.failed;
+  // A runner that exits non-zero without a counted failure still fails the run.
+  if (suite.code !== 0 || suite.passed === 0) broken = true;
+  console.log(
+    `  ${suite.name}: ${suite.passed} passed, ${suite.failed} failed (exit ${suite.code})`,
+  );
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && !broken ? 0 : 1);
