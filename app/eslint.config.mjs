@@ -7,6 +7,7 @@ import tseslint from 'typescript-eslint';
 const kitTextFiles = [
   'src/app/view/components/app_text.tsx',
   'src/app/view/components/app_textfield.tsx',
+  'src/app/view/components/focus_drop_area.tsx',
 ];
 
 const rawText = {

@@ -13,3 +13,18 @@ jest.mock(
 );
 
 require('react-native-gesture-handler/jestSetup');
+
+// The native map has no module under Jest: a plain view that keeps its props stands in.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = React.forwardRef((props, ref) =>
+    React.createElement(
+      View,
+      { ...props, ref, testID: props.testID ?? 'native-map' },
+      props.children,
+    ),
+  );
+  const Marker = (props) => React.createElement(View, { ...props, testID: 'map-marker' });
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});

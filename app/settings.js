@@ -12,6 +12,7 @@
  * @property {string} mapsWebHost
  * @property {string} googleMapsApiKey
  * @property {string} supportMailAddress
+ * @property {boolean} showKitGallery  the component gallery page, for development builds
  */
 
 const defaultPorts = Object.freeze({ web: 8700, service: 8710, sandbox: 8720 });
@@ -26,6 +27,7 @@ const settingEnvNames = Object.freeze({
   mapsWebHost: 'CORLANE_MAPS_WEB_HOST',
   googleMapsApiKey: 'CORLANE_GOOGLE_MAPS_API_KEY',
   supportMailAddress: 'CORLANE_SUPPORT_MAIL_ADDRESS',
+  showKitGallery: 'CORLANE_KIT_GALLERY',
 });
 
 /** @param {string} origin */
@@ -58,6 +60,7 @@ function resolveSettings(env) {
     mapsWebHost: stripSlash(pick('mapsWebHost') ?? 'https://www.google.com'),
     googleMapsApiKey: pick('googleMapsApiKey') ?? '',
     supportMailAddress: pick('supportMailAddress') ?? 'founder@corlane.example',
+    showKitGallery: pick('showKitGallery') === '1',
   };
 }
 

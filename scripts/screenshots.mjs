@@ -38,11 +38,47 @@ const shots = [
       await page.getByTestId('dashboard-page').waitFor({ timeout: 10_000 });
     },
   },
+  {
+    name: '03_kit_gallery',
+    run: async (page) => {
+      await page.goto('/kit');
+      await page.getByTestId('kit-gallery').waitFor();
+    },
+  },
+  {
+    name: '04_kit_gallery_pictures',
+    run: async (page) => {
+      await page.goto('/kit');
+      await page.getByTestId('kit-gallery').waitFor();
+      await settle(page);
+      await scrollToEnd(page);
+    },
+  },
+  {
+    name: '05_menu_app_bar_expanded',
+    run: async (page) => {
+      await page.goto('/practitioners');
+      await page.getByTestId('menu-app-bar-toggle').click();
+      await page.getByText('Provider Login').waitFor();
+    },
+  },
 ];
+
+/** Scrolls every scrolling area of the page to its end. */
+async function scrollToEnd(page) {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('div')) {
+      if (el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible') {
+        el.scrollTop = el.scrollHeight;
+      }
+    }
+  });
+}
 
 const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
 const webDir = join(root, '.e2e', 'screenshots-web');
-buildWeb({ ports, outDir: webDir });
+// The component gallery is a development page; these pictures show it too.
+buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });
 const stack = await startStack({ ports, webDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {

@@ -1,29 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-/** Samples the dashboard's effective opacity on every frame until it settles at 1. */
-function sampleDashboardOpacity(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ t: number; opacity: number }[]>((resolve) => {
-        const samples: { t: number; opacity: number }[] = [];
-        const start = performance.now();
-        const frame = () => {
-          const el = document.querySelector('[data-testid="dashboard-page"]');
-          if (el !== null) {
-            let opacity = 1;
-            for (let n: Element | null = el; n !== null; n = n.parentElement) {
-              opacity *= Number(getComputedStyle(n).opacity);
-            }
-            samples.push({ t: performance.now() - start, opacity });
-            if (opacity >= 0.999 && samples.length > 3) return resolve(samples);
-          }
-          if (performance.now() - start > 8000) return resolve(samples);
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-}
+import { effectiveOpacitySamples } from './support/opacity';
 
 test('the splash fills the screen, then the dashboard fades in; back stays on the splash', async ({
   page,
@@ -37,7 +14,7 @@ test('the splash fills the screen, then the dashboard fades in; back stays on th
   expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
   const shownAt = Date.now();
 
-  const samples = await sampleDashboardOpacity(page);
+  const samples = await effectiveOpacitySamples(page, '[data-testid="dashboard-page"]');
   const handOver = Date.now() - shownAt;
   expect(samples.length).toBeGreaterThan(3);
   const first = samples[0]!;

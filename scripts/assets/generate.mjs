@@ -1,100 +1,46 @@
 // Draws the app's raster pictures. Deterministic: the same script always writes the same
 // pictures, so they can be regenerated at will. Run: node scripts/assets/generate.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Optional arguments: name filters (e.g. `fact banner`) to redraw only matching pictures.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { alertGif, banners, discount } from './dashboard.mjs';
+import { factCards } from './facts.mjs';
+import { levelBadges } from './levels.mjs';
+import {
+  appLogo,
+  askBackground,
+  background,
+  burger,
+  firstInfoBanner,
+  footerBackground,
+  footerLogo,
+  formBackground,
+  homeBackground,
+  practitionerBottomBanner,
+  practitionerHeader,
+  searchBackground,
+} from './pages.mjs';
+import { canvas, colours, fibres, fonts, mark, registerFonts, warmGradient } from './paint.mjs';
+import { palettePng } from './png.mjs';
+import { areaPictures, previewPictures } from './tutorials.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const images = join(root, 'app', 'assets', 'images');
-GlobalFonts.registerFromPath(
-  join(root, 'app', 'assets', 'fonts', 'KronaOne-Regular.ttf'),
-  'Termina',
-);
+const assets = join(root, 'app', 'assets');
+const images = join(assets, 'images');
+registerFonts(root);
 
-export const colours = {
-  brown: '#4F4236',
-  teal: '#2A6261',
-  tan: '#9F785A',
-  cream: '#F9F4EF',
-  grey: '#F5F5F5',
-  warm: ['#A05934', '#EDB597', '#D39E81', '#F9D6C3', '#F6C4A8', '#AE704F'],
-};
+export { colours };
 
-/** A small seeded generator, so "random" strokes are the same on every run. */
-function rng(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Flowing fibre lines, the app's picture of fascia. */
-function fibres(ctx, w, h, { seed, count, colour, alpha, amplitude }) {
-  const r = rng(seed);
-  ctx.save();
-  ctx.strokeStyle = colour;
-  ctx.lineCap = 'round';
-  for (let i = 0; i < count; i++) {
-    const y0 = (i / count) * h * 1.2 - h * 0.1;
-    const phase = r() * Math.PI * 2;
-    const freq = 1.2 + r() * 1.4;
-    ctx.globalAlpha = alpha * (0.4 + r() * 0.6);
-    ctx.lineWidth = 1 + r() * 3;
-    ctx.beginPath();
-    for (let x = -10; x <= w + 10; x += 8) {
-      const y = y0 + Math.sin((x / w) * Math.PI * freq + phase) * amplitude + (x / w) * h * 0.15;
-      if (x === -10) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
-    }
-    ctx.stroke();
-  }
-  ctx.restore();
-}
-
-function warmGradient(ctx, w, h) {
-  const g = ctx.createLinearGradient(0, 0, w, h);
-  colours.warm.forEach((c, i) => g.addColorStop(i / (colours.warm.length - 1), c));
-  return g;
-}
-
-/** The Corlane mark: three fibres bent around a roller. */
-function mark(ctx, cx, cy, size, colour) {
-  ctx.save();
-  ctx.strokeStyle = colour;
-  ctx.lineCap = 'round';
-  ctx.lineWidth = size * 0.09;
-  ctx.beginPath();
-  ctx.arc(cx, cy, size * 0.42, 0, Math.PI * 2);
-  ctx.stroke();
-  for (let i = -1; i <= 1; i++) {
-    ctx.beginPath();
-    const y = cy + i * size * 0.16;
-    ctx.moveTo(cx - size * 0.28, y);
-    ctx.bezierCurveTo(
-      cx - size * 0.1,
-      y - size * 0.14,
-      cx + size * 0.1,
-      y + size * 0.14,
-      cx + size * 0.28,
-      y,
-    );
-    ctx.stroke();
-  }
-  ctx.restore();
-}
+const MAX_PICTURE = 150 * 1024;
+const MAX_ASSETS = 8 * 1024 * 1024;
 
 function splashScreen() {
   const w = 780;
   const h = 1688;
-  const c = createCanvas(w, h);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = warmGradient(ctx, w, h);
+  const [c, ctx] = canvas(w, h);
+  ctx.fillStyle = warmGradient(ctx, 0, 0, w, h);
   ctx.fillRect(0, 0, w, h);
   fibres(ctx, w, h, { seed: 7, count: 46, colour: colours.cream, alpha: 0.35, amplitude: 90 });
   const shade = ctx.createLinearGradient(0, 0, 0, h);
@@ -105,36 +51,135 @@ function splashScreen() {
   mark(ctx, w / 2, h * 0.42, 190, colours.cream);
   ctx.fillStyle = colours.cream;
   ctx.textAlign = 'center';
-  ctx.font = '64px Termina';
+  ctx.font = `64px ${fonts.display}`;
   ctx.fillText('CORLANE', w / 2, h * 0.42 + 190);
-  ctx.font = '22px Termina';
+  ctx.font = `22px ${fonts.display}`;
   ctx.globalAlpha = 0.9;
   ctx.fillText('FIND YOUR FASCIA PRACTITIONER', w / 2, h * 0.42 + 245);
-  return c.toBuffer('image/jpeg', 82);
+  return { bytes: c.toBuffer('image/jpeg', 82) };
 }
 
 function dashboardLogo() {
   const w = 520;
   const h = 120;
-  const c = createCanvas(w, h);
-  const ctx = c.getContext('2d');
+  const [c, ctx] = canvas(w, h);
   mark(ctx, 60, h / 2, 96, colours.teal);
   ctx.fillStyle = colours.teal;
-  ctx.font = '52px Termina';
+  ctx.font = `52px ${fonts.display}`;
   ctx.textBaseline = 'middle';
   ctx.fillText('CORLANE', 124, h / 2 + 3);
-  return c.toBuffer('image/png');
+  return { bytes: c.toBuffer('image/png') };
 }
 
+/** Encodes by the file's extension: JPEG at quality 80, PNG as palette or full colour. */
+function encode(name, c, png = 'palette') {
+  if (name.endsWith('.jpg')) return c.toBuffer('image/jpeg', 80);
+  if (png === 'palette') return palettePng(c);
+  if (png === 'palette-dither') return palettePng(c, { dither: 6 });
+  return c.toBuffer('image/png', { compressionLevel: 9 });
+}
+
+/** name → draw; a draw returns a canvas, or { canvas, png } to pick the PNG kind, or { bytes }. */
 const jobs = {
   'splash_screen.jpg': splashScreen,
   'dashboar_logo.png': dashboardLogo,
+  'background.jpg': background,
+  'home_background.jpg': homeBackground,
+  'ask_tamsel_background.jpg': askBackground,
+  'search_background.jpg': searchBackground,
+  'form_background.jpg': formBackground,
+  'footer_background.jpg': footerBackground,
+  'app_logo.jpg': appLogo,
+  'footer_logo.png': () => ({ canvas: footerLogo(), png: 'full' }),
+  'burger.png': () => ({ canvas: burger(), png: 'full' }),
+  'sorvalist_header_banner.jpg': practitionerHeader,
+  'first_info_banner.jpg': firstInfoBanner,
+  'sorvalist_bottom_banner.jpg': practitionerBottomBanner,
+  'discount.png': () => ({ canvas: discount(), png: 'full' }),
+  'alert.gif': () => ({ bytes: alertGif() }),
+  ...banners(),
+  ...areaPictures(),
+  ...previewPictures(),
+  ...factCards(join(root, 'scripts', 'assets', 'fun_facts.json')),
+  ...levelBadges(),
 };
 
+const filters = process.argv.slice(2);
 mkdirSync(images, { recursive: true });
+let failed = false;
 for (const [name, draw] of Object.entries(jobs)) {
-  const file = join(images, name);
-  const bytes = draw();
-  writeFileSync(file, bytes);
-  console.log(`${name}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  if (filters.length && !filters.some((f) => name.includes(f))) continue;
+  const out = draw();
+  const bytes = out.bytes ?? encode(name, out.canvas ?? out, out.png);
+  writeFileSync(join(images, name), bytes);
+  const flag = bytes.length > MAX_PICTURE ? '  OVER 150 KB' : '';
+  if (flag) failed = true;
+  console.log(`${name.padEnd(34)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB${flag}`);
+}
+
+// The icons are hand-written SVG files. The app tints them by using them as masks, so each
+// must be one opaque colour, with no script, link, embedded picture or transparency.
+const icons = [
+  'arrow_down',
+  'arrow_left',
+  'arrow_up',
+  'arrow_right',
+  'arrow_right_circle',
+  'round_arrow_down',
+  'round_arrow_up',
+  'round_arrow_left',
+  'round_arrow_right',
+  'round_solid_arrow_right',
+  'home',
+  'search',
+  'search_icon',
+  'browser',
+  'direction',
+  'email',
+  'phone',
+  'location',
+  'circle',
+  'emty_circle',
+  'loading',
+  'play_button',
+];
+function checkIcon(name) {
+  const text = readFileSync(join(assets, 'icons', `${name}.svg`), 'utf8');
+  const problems = [];
+  if (!/<svg[^>]*viewBox="0 0 (24 24|64 64)"/.test(text)) problems.push('viewBox');
+  if (/<script|href=|<image|<foreignObject|url\(|@import/i.test(text))
+    problems.push('script, link or embedded content');
+  if (/opacity|rgba\(|hsla\(/i.test(text)) problems.push('transparency');
+  const paints = new Set(
+    [...text.matchAll(/(?:fill|stroke)="([^"]+)"/g)].map((m) => m[1]).filter((v) => v !== 'none'),
+  );
+  if (paints.size !== 1) problems.push(`colours: ${[...paints].join(', ') || 'none'}`);
+  return { size: Buffer.byteLength(text), problems };
+}
+if (!filters.length) {
+  for (const name of icons) {
+    const { size, problems } = checkIcon(name);
+    if (problems.length) failed = true;
+    console.log(
+      `icons/${name}.svg`.padEnd(34),
+      `${(size / 1024).toFixed(1).padStart(7)} KB`,
+      problems.join('; '),
+    );
+  }
+}
+
+function folderSize(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    total += entry.isDirectory() ? folderSize(path) : statSync(path).size;
+  }
+  return total;
+}
+const total = folderSize(assets);
+console.log(`app/assets total ${(total / 1024 / 1024).toFixed(2)} MB (limit 8 MB)`);
+if (total > MAX_ASSETS) failed = true;
+if (failed) {
+  console.error('size limits exceeded');
+  process.exitCode = 1;
 }

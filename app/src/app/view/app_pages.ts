@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { KitGalleryPage } from '@/app/view/kit_gallery_page';
 import { SplashPage } from '@/app/view/splash_page';
+import { settings } from '@/core/settings';
 import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
+import { ProviderDetailPage } from '@/modules/details_provider/view/provider_detail_page';
+import { SearchProvidersPage } from '@/modules/search_providers/view/search_providers_page';
+import { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
 
 interface PageEntry {
   readonly component: ComponentType;
@@ -9,8 +14,18 @@ interface PageEntry {
   readonly path: string;
 }
 
-/** Every page of the app by its route name. */
-export const appPages: Readonly<Record<string, PageEntry>> = {
+const pages: Record<string, PageEntry> = {
   SplashPage: { component: SplashPage, path: '' },
   DashboardPage: { component: DashboardPage, path: 'home' },
+  SorvelistPage: { component: SorvelistPage, path: 'practitioners' },
+  SearchProvidersPage: { component: SearchProvidersPage, path: 'search' },
+  ProviderDetailPage: { component: ProviderDetailPage, path: 'provider/:handle' },
 };
+
+// The component gallery is for development builds only.
+if (__DEV__ || settings().showKitGallery) {
+  pages.KitGalleryPage = { component: KitGalleryPage, path: 'kit' };
+}
+
+/** Every page of the app by its route name. */
+export const appPages: Readonly<Record<string, PageEntry>> = pages;

@@ -1,15 +1,20 @@
 import {
   createNavigationContainerRef,
+  getPathFromState,
   type LinkingOptions,
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages } from '@/app/view/app_pages';
+import { FocusDropArea } from '@/app/view/components/focus_drop_area';
+import { MessageBarHost } from '@/app/view/components/message_bar';
+import { appFonts } from '@/core/fonts/app_fonts';
 import { fadeRouteKeyPrefix } from '@/core/navigation/animated_navigation';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { fadeTransition, standardTransition } from '@/core/navigation/transitions';
@@ -24,35 +29,52 @@ const linking: LinkingOptions<ParamListBase> = {
   config: {
     screens: Object.fromEntries(Object.entries(appPages).map(([name, page]) => [name, page.path])),
   },
+  // A search's e-mail stays out of the address bar and the browser's history.
+  getPathFromState: (state, options) => withoutEmail(getPathFromState(state, options)),
 };
+
+function withoutEmail(path: string): string {
+  const [base, query] = path.split('?');
+  if (query === undefined) return path;
+  const params = new URLSearchParams(query);
+  params.delete('email');
+  const rest = params.toString();
+  return rest === '' ? (base ?? '') : `${base}?${rest}`;
+}
 
 /** The app frame: one page stack that starts at the given first page. */
 export function AppView(props: { firstPage: AppRoute }) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // Nothing is shown until the fonts are there; a font that fails to load falls back.
+  if (!fontsLoaded && fontError === null) return null;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={{ formatter: () => '' }}
-        >
-          <Stack.Navigator
-            initialRouteName={props.firstPage.name}
-            screenOptions={({ route }) => ({
-              headerShown: false,
-              ...(route.key.startsWith(fadeRouteKeyPrefix) ? fadeTransition : standardTransition),
-            })}
+        <FocusDropArea>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => '' }}
           >
-            {Object.entries(appPages).map(([name, page]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={page.component}
-                initialParams={name === props.firstPage.name ? props.firstPage.params : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName={props.firstPage.name}
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                ...(route.key.startsWith(fadeRouteKeyPrefix) ? fadeTransition : standardTransition),
+              })}
+            >
+              {Object.entries(appPages).map(([name, page]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={page.component}
+                  initialParams={name === props.firstPage.name ? props.firstPage.params : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+        </FocusDropArea>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App } from '@/app/view/app';
 import { navigationRef } from '@/app/view/app_view';
 import { SplashPage } from '@/app/view/splash_page';
+import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
+import { ApiClient } from '@/services/api_client';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -12,7 +14,13 @@ function stack() {
 }
 
 test('the splash hands over to the dashboard once, after exactly 3 s', async () => {
-  await render(<App firstPage={SplashPage.route()} />);
+  const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' });
+  await render(
+    <App
+      firstPage={SplashPage.route()}
+      searchProvidersRepository={new SearchProvidersRepository(api)}
+    />,
+  );
   expect(screen.getByTestId('splash-page')).toBeTruthy();
 
   await act(() => jest.advanceTimersByTime(2999));

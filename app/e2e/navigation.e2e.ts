@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+import { effectiveOpacitySamples } from './support/opacity';
+
+test('navigateTo from three pages deep leaves the first page and the target, with the fade', async ({
+  page,
+}) => {
+  // The first page: a search page opened by its address.
+  await page.goto('/search');
+  await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
+
+  // Two plain pushes: the menu's "Search" on each page.
+  for (let depth = 2; depth <= 3; depth++) {
+    await page.getByTestId('menu-app-bar-toggle').last().click();
+    await page.getByText('Search', { exact: true }).last().click();
+    await expect(page.getByTestId('search-providers-page')).toHaveCount(depth);
+  }
+
+  // The search page's back button opens a new practitioner page with navigateTo.
+  await page.getByTestId('menu-app-bar-back').last().click();
+  const samples = await effectiveOpacitySamples(page, '[data-testid="sorvelist-page"]');
+  expect(samples.length).toBeGreaterThan(3);
+  expect(samples[0]!.opacity).toBeGreaterThanOrEqual(0.5);
+  expect(samples[0]!.opacity).toBeLessThan(0.75);
+  expect(samples.at(-1)!.t - samples[0]!.t).toBeGreaterThan(350);
+
+  // Left: the first page under the new one.
+  await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
+  await expect(page.getByTestId('sorvelist-page')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByTestId('sorvelist-page')).toHaveCount(0);
+  await expect(page.getByTestId('search-providers-page')).toBeVisible();
+});

@@ -1,0 +1,116 @@
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { AppColors } from '@/core/colors';
+import { type FontFamily, fontFace, type FontWeight } from '@/core/fonts/app_fonts';
+
+export type TextDecoration = 'none' | 'underline' | 'line-through';
+
+export interface AppTextProps {
+  text: string;
+  fontFamily?: FontFamily;
+  fontSize: number;
+  fontWeight?: FontWeight;
+  /** Cream when not given. */
+  color?: string;
+  textAlign?: TextStyle['textAlign'];
+  letterSpacing?: number;
+  /** Line height as a multiple of the font size. */
+  lineHeight?: number;
+  decoration?: TextDecoration;
+  decorationColor?: string;
+  testID?: string;
+}
+
+type Options<K extends keyof AppTextProps> = Pick<
+  AppTextProps,
+  'text' | 'textAlign' | 'testID' | K
+>;
+type WithColor<K extends keyof AppTextProps> = Options<K> & { color: string };
+
+/** The resolved style of a piece of app text: one face per weight, fixed sizes. */
+export function resolveTextStyle(props: AppTextProps): TextStyle {
+  const family = props.fontFamily ?? 'Termina';
+  const weight = props.fontWeight ?? 400;
+  const style: { -readonly [K in keyof TextStyle]: TextStyle[K] } = {
+    fontFamily: fontFace(family, weight),
+    fontSize: props.fontSize,
+    color: props.color ?? AppColors.cream,
+    textAlign: props.textAlign ?? 'auto',
+  };
+  if (props.letterSpacing !== undefined) style.letterSpacing = props.letterSpacing;
+  if (props.lineHeight !== undefined) style.lineHeight = props.lineHeight * props.fontSize;
+  if (props.decoration !== undefined && props.decoration !== 'none') {
+    style.textDecorationLine = props.decoration;
+    style.textDecorationColor = props.decorationColor ?? style.color;
+    if (Platform.OS === 'web') {
+      // 1.5 times the usual line; native platforms draw their own fixed thickness.
+      (style as Record<string, unknown>).textDecorationThickness = '0.09em';
+    }
+  }
+  return style;
+}
+
+/** One piece of text in one of the app's styles. Wraps without limit; never scales. */
+export function AppText(props: AppTextProps) {
+  return (
+    <Text
+      allowFontScaling={false}
+      style={StyleSheet.flatten(resolveTextStyle(props))}
+      testID={props.testID}
+    >
+      {props.text}
+    </Text>
+  );
+}
+
+AppText.releway14w600 = (o: Options<'color' | 'decoration' | 'decorationColor' | 'lineHeight'>) => (
+  <AppText {...o} fontFamily="Raleway" fontSize={14} fontWeight={600} />
+);
+AppText.releway16w600 = (o: WithColor<never>) => (
+  <AppText {...o} fontFamily="Raleway" fontSize={16} fontWeight={600} />
+);
+AppText.releway16w400 = (o: Options<'color' | 'decoration' | 'decorationColor'>) => (
+  <AppText {...o} fontFamily="Raleway" fontSize={16} fontWeight={400} />
+);
+AppText.releway10w600 = (o: Options<'letterSpacing'>) => (
+  <AppText {...o} fontFamily="Raleway" fontSize={10} fontWeight={600} color={AppColors.teal} />
+);
+AppText.releway18w400 = (o: WithColor<never>) => (
+  <AppText {...o} fontFamily="Raleway" fontSize={18} fontWeight={400} />
+);
+AppText.releway14w400 = (o: Options<'lineHeight'>) => (
+  <AppText {...o} fontFamily="Raleway" fontSize={14} fontWeight={400} color={AppColors.darkBrown} />
+);
+AppText.cabin8w700 = (o: Options<never>) => (
+  <AppText
+    {...o}
+    fontFamily="Cabin"
+    fontSize={8}
+    fontWeight={700}
+    color={AppColors.darkBrown}
+    lineHeight={1.2}
+    letterSpacing={1.5}
+  />
+);
+AppText.cabin16w400 = (o: Options<'decoration' | 'decorationColor'>) => (
+  <AppText {...o} fontFamily="Cabin" fontSize={16} fontWeight={400} color={AppColors.tan} />
+);
+AppText.cabin16w600 = (o: Options<never>) => (
+  <AppText
+    {...o}
+    fontFamily="Cabin"
+    fontSize={16}
+    fontWeight={600}
+    color={AppColors.darkBrown}
+    letterSpacing={1.5}
+  />
+);
+AppText.cabin16w700 = (o: WithColor<never>) => (
+  <AppText {...o} fontFamily="Cabin" fontSize={16} fontWeight={700} letterSpacing={1.5} />
+);
+AppText.cabin20w500 = (o: WithColor<'decoration' | 'decorationColor'>) => (
+  <AppText {...o} fontFamily="Cabin" fontSize={20} fontWeight={500} />
+);
+AppText.cabin30w500 = (o: Options<never>) => (
+  <AppText {...o} fontFamily="Cabin" fontSize={30} fontWeight={500} color={AppColors.darkBrown} />
+);

@@ -1,0 +1,16 @@
+import { textContent } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+
+/**
+ * The text of an HTML fragment or document as a reader sees it: the body's text in
+ * document order, markup removed, character references decoded, nothing added between pieces.
+ */
+export function htmlText(html: string): string {
+  const document = parseDocument(html, { decodeEntities: true });
+  const body = document.children.find((node) => 'name' in node && node.name === 'html');
+  const root =
+    body && 'children' in body
+      ? (body.children.find((node) => 'name' in node && node.name === 'body') ?? document)
+      : document;
+  return textContent(root);
+}

@@ -1,0 +1,329 @@
+import { DataError } from '@/core/errors';
+import type { JsonValue } from '@/core/json';
+
+/** How one field is read from JSON, compared, hashed, printed and written back. */
+export interface FieldCodec<T> {
+  /** Reads a present, non-null JSON value; throws DataError on a value of the wrong kind. */
+  read(value: unknown, where: string): T;
+  write(value: T): JsonValue;
+  equals(a: T, b: T): boolean;
+  hash(value: T): number;
+  text(value: T): string;
+}
+
+export interface FieldSpec<T = unknown> {
+  /** The field's name in code and in the text form. */
+  readonly name: string;
+  /** The JSON key. */
+  readonly key: string;
+  readonly codec: FieldCodec<T>;
+  readonly required?: boolean;
+}
+
+type FieldType<S> = S extends FieldSpec<infer T> ? T : never;
+type Required_<S> = S extends { required: true } ? true : false;
+
+/** The record's field values by name: required fields never null, the others maybe null. */
+export type FieldValues<F extends readonly FieldSpec[]> = {
+  readonly [S in F[number] as S['name']]: Required_<S> extends true
+    ? FieldType<S>
+    : FieldType<S> | null;
+};
+
+export function field<T, const N extends string>(
+  name: N,
+  key: string,
+  codec: FieldCodec<T>,
+): FieldSpec<T> & { readonly name: N };
+export function field<T, const N extends string>(
+  name: N,
+  key: string,
+  codec: FieldCodec<T>,
+  required: true,
+): FieldSpec<T> & { readonly name: N; readonly required: true };
+export function field(name: string, key: string, codec: FieldCodec<unknown>, required?: true) {
+  return required ? { name, key, codec, required } : { name, key, codec };
+}
+
+// ---- hashing ------------------------------------------------------------------------------
+
+export function combineHash(hash: number, value: number): number {
+  return (Math.imul(hash ^ value, 0x01000193) + 0x9e3779b9) | 0;
+}
+
+export function stringHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash | 0;
+}
+
+function numberHash(value: number): number {
+  return stringHash(Object.is(value, -0) ? '0' : String(value));
+}
+
+// ---- JSON values ----------------------------------------------------------------------------
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+export function jsonEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => jsonEquals(item, b[i]))
+    );
+  }
+  if (isJsonObject(a) && isJsonObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every(
+        (key) => Object.prototype.hasOwnProperty.call(b, key) && jsonEquals(a[key], b[key]),
+      )
+    );
+  }
+  return false;
+}
+
+function jsonHash(value: unknown): number {
+  if (value === null) return 0;
+  if (Array.isArray(value))
+    return value.reduce<number>((h, item) => combineHash(h, jsonHash(item)), 17);
+  if (isJsonObject(value)) {
+    // Key order does not matter for equality, so it must not for the hash.
+    return Object.keys(value).reduce(
+      (h, key) => h + combineHash(stringHash(key), jsonHash(value[key])),
+      31,
+    );
+  }
+  if (typeof value === 'string') return combineHash(1, stringHash(value));
+  if (typeof value === 'number') return combineHash(2, numberHash(value));
+  return value ? 3 : 4;
+}
+
+/** A JSON value's text form: lists as [a, b], objects as {k: v}, texts without quotes. */
+export function jsonText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
+  if (isJsonObject(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${jsonText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function wrongKind(where: string, wanted: string, value: unknown): DataError {
+  return new DataError(`${where}: expected ${wanted}, got ${kindOf(value)}`);
+}
+
+// ---- codecs -------------------------------------------------------------------------------
+
+/** A 64-bit integer: any JSON number, the fraction dropped toward zero. */
+export const intCodec: FieldCodec<number> = {
+  read(value, where) {
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw wrongKind(where, 'a number', value);
+    return Math.trunc(value) + 0; // + 0 turns -0 into 0
+  },
+  write: (value) => value,
+  equals: (a, b) => a === b,
+  hash: numberHash,
+  text: (value) => String(value),
+};
+
+/** A double: any JSON number; printed with a decimal point, as 5.0. */
+export const doubleCodec: FieldCodec<number> = {
+  read(value, where) {
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw wrongKind(where, 'a number', value);
+    return value;
+  },
+  write: (value) => value,
+  equals: (a, b) => a === b,
+  hash: numberHash,
+  text: (value) => (Number.isInteger(value) ? value.toFixed(1) : String(value)),
+};
+
+export const textCodec: FieldCodec<string> = {
+  read(value, where) {
+    if (typeof value !== 'string') throw wrongKind(where, 'a string', value);
+    return value;
+  },
+  write: (value) => value,
+  equals: (a, b) => a === b,
+  hash: stringHash,
+  text: (value) => value,
+};
+
+/** Any JSON value, kept exactly as received (and frozen) and compared deeply. */
+export const jsonCodec: FieldCodec<JsonValue> = {
+  read: (value) => deepFreeze(value as JsonValue),
+  write: (value) => value,
+  equals: jsonEquals,
+  hash: jsonHash,
+  text: jsonText,
+};
+
+/** What a nested record class offers to its parent's codec. */
+export interface RecordType<R extends ValueRecord> {
+  fromJson(json: unknown): R;
+}
+
+export function recordCodec<R extends ValueRecord>(type: RecordType<R>): FieldCodec<R> {
+  return {
+    read(value, where) {
+      if (!isJsonObject(value)) throw wrongKind(where, 'an object', value);
+      return type.fromJson(value);
+    },
+    write: (value) => value.toJson(),
+    equals: (a, b) => a.equals(b),
+    hash: (value) => value.hashCode(),
+    text: (value) => value.toString(),
+  };
+}
+
+/** A list of nested records, read in order and frozen so no caller can change it. */
+export function listCodec<R extends ValueRecord>(type: RecordType<R>): FieldCodec<readonly R[]> {
+  return {
+    read(value, where) {
+      if (!Array.isArray(value)) throw wrongKind(where, 'a list', value);
+      return Object.freeze(
+        value.map((item, i) => {
+          if (!isJsonObject(item)) throw wrongKind(`${where}[${i}]`, 'an object', item);
+          return type.fromJson(item);
+        }),
+      );
+    },
+    write: (value) => value.map((item) => item.toJson()),
+    equals: (a, b) => a.length === b.length && a.every((item, i) => item.equals(b[i])),
+    hash: (value) => value.reduce((h, item) => combineHash(h, item.hashCode()), 19),
+    text: (value) => `[${value.map((item) => item.toString()).join(', ')}]`,
+  };
+}
+
+// ---- records ------------------------------------------------------------------------------
+
+/** Reads a record's field values from a JSON object by its field table. */
+export function readFields<F extends readonly FieldSpec[]>(
+  recordName: string,
+  fields: F,
+  json: unknown,
+): FieldValues<F> {
+  if (!isJsonObject(json)) throw wrongKind(recordName, 'an object', json);
+  const values: Record<string, unknown> = {};
+  for (const spec of fields) {
+    const raw = json[spec.key];
+    if (raw === undefined || raw === null) {
+      if (spec.required) throw new DataError(`${recordName}: "${spec.key}" is required`);
+      values[spec.name] = null;
+    } else {
+      values[spec.name] = spec.codec.read(raw, `${recordName}.${spec.key}`);
+    }
+  }
+  return values as FieldValues<F>;
+}
+
+/** The shared behaviour of the app's immutable records, driven by each record's field table. */
+export abstract class ValueRecord {
+  protected abstract get recordName(): string;
+  protected abstract get fieldTable(): readonly FieldSpec[];
+
+  protected value(name: string): unknown {
+    return (this as unknown as Record<string, unknown>)[name];
+  }
+
+  toJson(): Record<string, JsonValue> {
+    const out: Record<string, JsonValue> = {};
+    for (const spec of this.fieldTable) {
+      const value = this.value(spec.name);
+      out[spec.key] = value === null ? null : spec.codec.write(value);
+    }
+    return out;
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
+    return this.fieldTable.every((spec) => {
+      const a = this.value(spec.name);
+      const b = other.value(spec.name);
+      if (a === null || b === null) return a === b;
+      return spec.codec.equals(a, b);
+    });
+  }
+
+  hashCode(): number {
+    return this.fieldTable.reduce((hash, spec) => {
+      const value = this.value(spec.name);
+      return combineHash(hash, value === null ? 0 : spec.codec.hash(value));
+    }, stringHash(this.recordName));
+  }
+
+  toString(): string {
+    const entries = this.fieldTable.map((spec) => {
+      const value = this.value(spec.name);
+      return `${spec.name}: ${value === null ? 'null' : spec.codec.text(value)}`;
+    });
+    return `${this.recordName}(${entries.join(', ')})`;
+  }
+}
+
+/**
+ * The base class of one record type: its fields become readonly properties, and the
+ * instance is frozen. `class R extends recordClass('R', fields) { static fromJson … }`.
+ */
+export function recordClass<const F extends readonly FieldSpec[]>(recordName: string, fields: F) {
+  abstract class Record_ extends ValueRecord {
+    static readonly fields: F = fields;
+
+    constructor(values: FieldValues<F>) {
+      super();
+      for (const spec of fields) {
+        const value = (values as Record<string, unknown>)[spec.name];
+        Object.defineProperty(this, spec.name, {
+          value: value === undefined ? null : value,
+          enumerable: true,
+          writable: false,
+        });
+      }
+      Object.freeze(this);
+    }
+
+    protected get recordName() {
+      return recordName;
+    }
+
+    protected get fieldTable() {
+      return fields;
+    }
+
+    protected static readValues(json: unknown): FieldValues<F> {
+      return readFields(recordName, fields, json);
+    }
+  }
+  return Record_ as unknown as (abstract new (
+    values: FieldValues<F>,
+  ) => Record_ & FieldValues<F>) & {
+    readonly fields: F;
+    readValues(json: unknown): FieldValues<F>;
+  };
+}

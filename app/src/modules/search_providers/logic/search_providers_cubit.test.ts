@@ -1,0 +1,160 @@
+import { ApiClient } from '@/services/api_client';
+import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
+import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
+import type { SearchProvidersState } from '@/modules/search_providers/logic/search_providers_state';
+import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
+
+let server: HttpTestServer;
+let printed: string[];
+let errors: string[];
+
+const provider = (handle: string) => ({ handle, business_name: handle.toUpperCase(), tier: 1 });
+
+beforeAll(async () => {
+  server = await HttpTestServer.start({
+    '/api/providers': json(200, { providers: [provider('all-1'), provider('all-2')] }),
+  });
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  printed = [];
+  errors = [];
+  jest.spyOn(console, 'log').mockImplementation((...a) => void printed.push(a.join(' ')));
+  jest.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a.join(' ')));
+  server.seen.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+function cubitAt(origin: string) {
+  const cubit = new SearchProvidersCubit(
+    new SearchProvidersRepository(new ApiClient({ baseUrl: `${origin}/api` })),
+  );
+  const states: SearchProvidersState[] = [];
+  cubit.subscribe(() => states.push(cubit.state));
+  const names = () => states.map((s) => s.constructor.name);
+  return { cubit, states, names };
+}
+
+const searchAnswering = (handler: Parameters<HttpTestServer['route']>[0][string]) =>
+  server.route({ '/api/search': handler });
+
+test('a search posts the three texts as typed, in order, and publishes the list', async () => {
+  searchAnswering(json(200, { providers: [provider('near-1')] }));
+  const { cubit, states, names } = cubitAt(server.origin);
+  const list = await cubit.getLocationProviders('', '25', ' Austin, TX');
+  expect(server.seen.at(-1)?.body).toBe('{"email":"","search":" Austin, TX","radius":"25"}');
+  expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
+  expect(list?.map((p) => p.handle)).toEqual(['near-1']);
+  expect((states[1] as unknown as { providers: unknown[] }).providers).toHaveLength(1);
+  expect(printed).toEqual([]);
+});
+
+describe('outcomes', () => {
+  test.each([
+    ['200 with an empty list', json(200, { providers: [] }), 'SearchLoadSuccess', null, 0],
+    [
+      '204',
+      (_q: unknown, res: { writeHead(s: number): { end(): void } }) => res.writeHead(204).end(),
+      'SearchLoadFailure',
+      'Exception: Server error with status code: 204',
+      0,
+    ],
+    [
+      '404',
+      text(404, 'missing'),
+      'SearchLoadFailure',
+      'Exception: Oops! Something went wrong. Please try again later.',
+      2,
+    ],
+    [
+      '500 with an HTML body',
+      text(500, '<h1>down</h1>', 'text/html'),
+      'SearchLoadFailure',
+      'Exception: Oops! Something went wrong. Please try again later.',
+      2,
+    ],
+  ] as const)('%s', async (_what, handler, kind, message, logLines) => {
+    searchAnswering(handler as never);
+    const { cubit, states, names } = cubitAt(server.origin);
+    await cubit.getLocationProviders('a@b.co', 'any', '78701');
+    expect(names()).toEqual(['SearchLoadInProgress', kind]);
+    if (message !== null)
+      expect((states[1] as unknown as { message: string }).message).toBe(message);
+    expect(printed).toHaveLength(logLines);
+    for (const line of printed) expect(line).not.toContain('a@b.co');
+  });
+
+  test('no server: the generic message and the redacted log lines', async () => {
+    const { cubit, states } = cubitAt(`http://127.0.0.1:${await closedPort()}`);
+    await cubit.getAllProviders();
+    expect(states.at(-1)).toMatchObject({
+      message: 'Exception: Oops! Something went wrong. Please try again later.',
+    });
+    expect(printed).toHaveLength(2);
+  });
+
+  test.each([
+    ['no "providers"', { items: [] }],
+    ['"providers" not a list', { providers: {} }],
+    ['an element that is not an object', { providers: [1] }],
+    ['a field of the wrong kind', { providers: [{ latitude: 30.1 }] }],
+  ])('a wrong-shaped answer (%s) ends in a failure and is reported', async (_what, body) => {
+    searchAnswering(json(200, body));
+    const { cubit, states, names } = cubitAt(server.origin);
+    await cubit.getLocationProviders('', '25', '78701');
+    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
+    expect((states[1] as unknown as { message: string }).message).toMatch(/^DataError: /);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('publishing', () => {
+  test('an older, slower answer never replaces a newer search', async () => {
+    searchAnswering((_req, res, body) => {
+      const { search } = JSON.parse(body) as { search: string };
+      const delay = search === 'first' ? 800 : 50;
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ providers: [provider(search)] }));
+      }, delay);
+    });
+    const { cubit, names } = cubitAt(server.origin);
+    const first = cubit.getLocationProviders('', '25', 'first');
+    const second = cubit.getLocationProviders('', '25', 'second');
+    await Promise.all([first, second]);
+    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
+    const state = cubit.state as unknown as { providers: { handle: string }[] };
+    expect(state.providers.map((p) => p.handle)).toEqual(['second']);
+  });
+
+  test('opening a page resets, once; a load it superseded stays silent', async () => {
+    searchAnswering((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"providers":[]}'),
+        100,
+      );
+    });
+    const { cubit, names } = cubitAt(server.origin);
+    await cubit.getAllProviders();
+    cubit.onPageOpened();
+    cubit.onPageOpened();
+    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess', 'SearchInitial']);
+    const late = cubit.getLocationProviders('', '25', 'x');
+    cubit.onPageOpened();
+    await late;
+    expect(names().slice(3)).toEqual(['SearchLoadInProgress', 'SearchInitial']);
+  });
+
+  test('two loads in a row publish progress and success twice', async () => {
+    const { cubit, names } = cubitAt(server.origin);
+    await cubit.getAllProviders();
+    await cubit.getAllProviders();
+    expect(names()).toEqual([
+      'SearchLoadInProgress',
+      'SearchLoadSuccess',
+      'SearchLoadInProgress',
+      'SearchLoadSuccess',
+    ]);
+  });
+});

@@ -1,0 +1,116 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+import { assetByPath, Assets } from '@/core/gen/assets.gen';
+import { AssetGenImage } from '@/core/gen/asset_gen_image';
+import { htmlText } from '@/core/html_text';
+import { levelLabel, levelOf } from '@/core/provider_level';
+import { settings } from '@/core/settings';
+import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
+
+/** The photo circle: the network picture, the loading icon meanwhile, a person when none. */
+function ProviderPhoto(props: { profilePhoto: string | null }) {
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const failed = props.profilePhoto === null || phase === 'failed';
+  return (
+    <View style={styles.photo} testID="card-photo">
+      {props.profilePhoto === null ? null : (
+        <Image
+          source={{ uri: settings().imageStoreBaseUrl + props.profilePhoto }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('failed')}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      {failed ? (
+        <View style={styles.photoIcon} testID="card-photo-person">
+          {Assets.icons.person.svg({ width: 34, height: 34, color: AppColors.tan })}
+        </View>
+      ) : phase === 'loading' ? (
+        <View style={styles.photoIcon} testID="card-photo-loading">
+          {Assets.icons.loading.svg({ width: 24, height: 24, color: AppColors.tan })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One provider in the result list. */
+export function SearchCard(props: { provider: BusinessProvider; onPress: () => void }) {
+  const p = props.provider;
+  const level = levelOf(p.tier);
+  const badge = assetByPath(`assets/images/level${level}.png`);
+  const location = `${p.businessAddress ?? ''}, ${p.businessCity ?? ''}, ${p.businessState ?? ''} `;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`Open the profile of ${p.businessName ?? 'this provider'}`}
+      testID="search-card"
+    >
+      <View style={styles.top}>
+        <ProviderPhoto profilePhoto={p.profilePhoto} />
+        <View style={styles.heading}>
+          <AppText
+            text={(p.businessName ?? '').toUpperCase()}
+            fontSize={18}
+            letterSpacing={1.1}
+            color={AppColors.darkBrown}
+          />
+          <View style={styles.locationLine}>
+            {Assets.icons.location.svg({ width: 16, height: 16, color: AppColors.tan })}
+            <View style={styles.locationText}>
+              <AppText
+                text={location}
+                fontFamily="Raleway"
+                fontSize={16}
+                fontWeight={500}
+                lineHeight={1.5}
+                textAlign="left"
+                color={AppColors.darkBrown}
+              />
+            </View>
+          </View>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <View style={styles.level} testID="card-level">
+          {badge instanceof AssetGenImage ? badge.image({ width: 44, height: 44 }) : null}
+          <AppText text={`LEVEL ${level}`} fontSize={10} color={AppColors.darkBrown} />
+          {/* Takes its line without being seen. */}
+          <AppText text={levelLabel(level)} fontSize={10} color="rgba(0, 0, 0, 0)" />
+        </View>
+        <View style={styles.description}>
+          {AppText.releway14w400({ text: htmlText(p.shortBio ?? ''), lineHeight: 25 / 14 })}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColors.white, padding: 16, gap: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  photo: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#D9D2CB',
+  },
+  photoIcon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  heading: { flex: 1, gap: 4 },
+  locationLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  locationText: { flex: 1 },
+  bottom: { flexDirection: 'row', gap: 12 },
+  level: { width: 64, alignItems: 'center', gap: 2 },
+  description: { flex: 1 },
+});

@@ -1,0 +1,134 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { Exception } from '@/core/errors';
+import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
+import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
+import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
+import { SearchList } from '@/modules/search_providers/view/components/search_list';
+
+const nav = createNavigationContainerRef<ParamListBase>();
+const Stack = createStackNavigator();
+
+const card = (json: Record<string, unknown>) => BusinessProvider.fromJson({ handle: 'h', ...json });
+
+function repository(search: () => Promise<BusinessProvider[]>, all = search) {
+  const calls: string[][] = [];
+  const repo = {
+    getLocationProviders: (email: string, radius: string, text: string) => {
+      calls.push([email, radius, text]);
+      return search();
+    },
+    getAllProviders: () => {
+      calls.push(['all']);
+      return all();
+    },
+  } as unknown as SearchProvidersRepository;
+  return { repo, calls };
+}
+
+async function show(repo: SearchProvidersRepository, search = '78701') {
+  await render(
+    <CubitRegistry
+      registrations={[registerCubit(SearchProvidersCubit, () => new SearchProvidersCubit(repo))]}
+    >
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="SearchProvidersPage">
+            {() => <SearchList email="me@example.com" radius="25" search={search} />}
+          </Stack.Screen>
+          <Stack.Screen name="ProviderDetailPage">{() => <View testID="detail" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </CubitRegistry>,
+  );
+  await act(async () => undefined);
+}
+
+describe('the result area', () => {
+  test('cards: level, label, upper-case name, location line and the bio text', async () => {
+    const { repo, calls } = repository(async () => [
+      card({
+        business_name: 'Body Works',
+        tier: '3',
+        business_address: '1 Main St',
+        business_city: 'Austin',
+        business_state: 'TX',
+        short_bio: '<p>Fascia</p><p>&amp; more</p>',
+      }),
+      card({ business_name: null, tier: null, business_city: 'Waco' }),
+    ]);
+    await show(repo);
+    expect(calls).toEqual([['me@example.com', '25', '78701']]);
+    expect(screen.getAllByTestId('search-card')).toHaveLength(2);
+    expect(screen.getByText('BODY WORKS')).toBeTruthy();
+    expect(screen.getByText('1 Main St, Austin, TX ')).toBeTruthy();
+    expect(screen.getByText('Fascia& more')).toBeTruthy();
+    expect(screen.getByText('LEVEL 3')).toBeTruthy();
+    expect(screen.getByText('Certified')).toBeTruthy();
+    expect(screen.getByText(', Waco,  ')).toBeTruthy();
+    expect(screen.getByText('LEVEL 1')).toBeTruthy();
+    expect(screen.getByText('Trained')).toBeTruthy();
+  });
+
+  test.each([
+    ['no results', async () => []],
+    [
+      'a failure',
+      async () =>
+        Promise.reject(new Exception('Oops! Something went wrong. Please try again later.')),
+    ],
+  ])('%s shows the empty view, whose button lists everybody', async (_what, outcome) => {
+    const { repo, calls } = repository(outcome, async () => [card({ business_name: 'Anyone' })]);
+    await show(repo);
+    expect(screen.getByText('There are no providers in this area')).toBeTruthy();
+    expect(screen.queryByText(/Oops/)).toBeNull();
+    await fireEvent.press(screen.getByText('SHOW ALL PROVIDERS'));
+    await act(async () => undefined);
+    expect(calls.at(-1)).toEqual(['all']);
+    expect(screen.getByText('ANYONE')).toBeTruthy();
+  });
+
+  test('without a search text nothing is asked and nothing shown', async () => {
+    const { repo, calls } = repository(async () => []);
+    await show(repo, '');
+    expect(calls).toEqual([]);
+    expect(screen.queryByTestId('search-empty')).toBeNull();
+    expect(screen.queryByTestId('search-progress')).toBeNull();
+  });
+});
+
+describe('opening a profile', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('two taps within 900 ms open one profile; after it closes a tap opens it again', async () => {
+    const { repo } = repository(async () => [
+      card({ handle: 'body-works', business_name: 'Body Works' }),
+    ]);
+    await show(repo);
+    const tap = () => fireEvent.press(screen.getByTestId('search-card'));
+    await tap();
+    await act(() => jest.advanceTimersByTime(400));
+    await tap();
+    await act(() => jest.advanceTimersByTime(499));
+    expect(nav.getRootState()?.routes).toHaveLength(1);
+    await act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1000));
+    const routes = () => nav.getRootState()?.routes ?? [];
+    expect(routes().map((r) => r.name)).toEqual(['SearchProvidersPage', 'ProviderDetailPage']);
+    expect(routes()[1]?.params).toEqual({ handle: 'body-works' });
+
+    await act(() => nav.goBack());
+    await tap();
+    await act(() => jest.advanceTimersByTime(900));
+    expect(routes()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,129 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { AppButton } from '@/app/view/components/app_button';
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+import { pushPage } from '@/core/navigation/app_links';
+import type { AppNavigation } from '@/core/navigation/app_route';
+import { useCubit, useCubitState } from '@/core/state/cubit_registry';
+import { ProviderDetailPage } from '@/modules/details_provider/view/provider_detail_page';
+import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
+import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
+import {
+  SearchLoadFailure,
+  SearchLoadInProgress,
+  SearchLoadSuccess,
+} from '@/modules/search_providers/logic/search_providers_state';
+import { SearchCard } from '@/modules/search_providers/view/components/search_card';
+
+export const cardTapDelayMs = 900;
+
+/** The result area of the search page, drawn from the search state. */
+export function SearchList(props: {
+  email: string;
+  search: string;
+  radius: string;
+  /** What the column shows above the results: the map and the form. */
+  header?: ReactNode;
+  footer?: ReactNode;
+}) {
+  const navigation = useNavigation<AppNavigation>();
+  const cubit = useCubit(SearchProvidersCubit);
+  const state = useCubitState(SearchProvidersCubit);
+  // Set while a profile opened from this list is open or about to open.
+  const detailOpen = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    cubit.onPageOpened();
+    if (props.search !== '')
+      void cubit.getLocationProviders(props.email, props.radius, props.search);
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
+  }, []);
+
+  const open = (provider: BusinessProvider) => {
+    // Each tap schedules its own check; only the first that finds the flag clear opens.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (detailOpen.current) return;
+      detailOpen.current = true;
+      pushPage(navigation, ProviderDetailPage.route(provider.handle ?? ''));
+      const unsubscribe = navigation.addListener('focus', () => {
+        detailOpen.current = false;
+        unsubscribe();
+      });
+    }, cardTapDelayMs);
+    timers.current.add(timer);
+  };
+
+  const providers = state instanceof SearchLoadSuccess ? state.providers : [];
+  let status: ReactElement | null = null;
+  if (state instanceof SearchLoadInProgress) {
+    status = (
+      <View style={styles.progress} testID="search-progress">
+        <ActivityIndicator size="large" color={AppColors.teal} />
+      </View>
+    );
+  } else if (
+    state instanceof SearchLoadFailure ||
+    (state instanceof SearchLoadSuccess && providers.length === 0)
+  ) {
+    status = (
+      <View style={styles.empty} testID="search-empty">
+        {AppText.releway16w600({
+          text: 'There are no providers in this area',
+          color: AppColors.darkBrown,
+          textAlign: 'center',
+        })}
+        <AppButton label="SHOW ALL PROVIDERS" onPress={() => void cubit.getAllProviders()} />
+      </View>
+    );
+  }
+
+  // One scrolling column: what comes before the results, the cards, then the footer.
+  // Cards are built as they scroll into view, so thousands of results stay quick.
+  return (
+    <FlatList
+      style={styles.column}
+      data={providers}
+      keyExtractor={(provider, i) => `${provider.handle ?? ''}-${i}`}
+      renderItem={({ item }) => <SearchCard provider={item} onPress={() => open(item)} />}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <>
+          {props.header}
+          {status}
+          {providers.length > 0 ? <View style={styles.gap} testID="search-results" /> : null}
+        </>
+      }
+      ListFooterComponent={<View style={styles.footer}>{props.footer}</View>}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      bounces={false}
+      overScrollMode="never"
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  progress: { paddingVertical: 48, alignItems: 'center' },
+  column: { flex: 1, backgroundColor: AppColors.lightGrey },
+  gap: { height: 8 },
+  footer: { marginTop: 8 },
+  empty: {
+    minHeight: 220,
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 24,
+    backgroundColor: AppColors.lightGrey,
+  },
+});

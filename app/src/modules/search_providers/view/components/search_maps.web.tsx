@@ -1,0 +1,74 @@
+import { APIProvider, Map, useApiLoadingStatus, APILoadingStatus } from '@vis.gl/react-google-maps';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+import { settings } from '@/core/settings';
+import {
+  initialCamera,
+  searchMapHeight,
+  type SearchMapsProps,
+} from '@/modules/search_providers/view/components/search_maps_props';
+
+/** Stands in for the map when there is no Maps key or Google's script cannot load. */
+function MapPlaceholder() {
+  return (
+    <View style={styles.placeholder} testID="search-map-placeholder">
+      <AppText
+        text="MOUNTAIN VIEW, CA"
+        fontSize={14}
+        letterSpacing={1.1}
+        color={AppColors.darkBrown}
+      />
+    </View>
+  );
+}
+
+function GoogleMap() {
+  const status = useApiLoadingStatus();
+  if (status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE) {
+    return <MapPlaceholder />;
+  }
+  return (
+    <Map
+      style={{ width: '100%', height: searchMapHeight }}
+      defaultCenter={{ lat: initialCamera.center.latitude, lng: initialCamera.center.longitude }}
+      defaultZoom={initialCamera.zoom}
+      defaultHeading={0}
+      defaultTilt={0}
+      mapTypeId="roadmap"
+      gestureHandling="greedy"
+      zoomControl
+      rotateControl
+    />
+  );
+}
+
+/** The map panel on the web: Google's map when a key is set, otherwise a panel of its size. */
+export function SearchMaps(_props: SearchMapsProps) {
+  const key = settings().googleMapsApiKey;
+  return (
+    <View style={styles.panel} testID="search-map">
+      {key === '' ? (
+        <MapPlaceholder />
+      ) : (
+        <APIProvider apiKey={key}>
+          <GoogleMap />
+        </APIProvider>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { height: searchMapHeight, width: '100%' },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 40,
+    backgroundColor: '#E6E1DA',
+  },
+});
+
+SearchMaps satisfies (props: SearchMapsProps) => unknown;

@@ -1,0 +1,44 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+import { Assets } from '@/core/gen/assets.gen';
+
+/** The paragraph about the directory, five fixed lines. */
+export const infoParagraph = [
+  'This directory connects you with',
+  'professionals who trained at the',
+  'Velmont Academy in Torvane methods.',
+  'It is brought to you by our founder,',
+  'Tamsel Oakby, and her team.',
+] as const;
+
+/** What the practitioner directory is, and who brings it. */
+export function RenderInfoBox() {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.box} testID="practitioner-info">
+      <View style={styles.text}>
+        <AppText text="What is the" fontSize={24} color={AppColors.darkBrown} />
+        <AppText text="The Corlane App" fontSize={24} color={AppColors.darkBrown} />
+        <View style={styles.gap} />
+        {AppText.releway16w600({ text: 'Your one-stop resource for', color: AppColors.teal })}
+        {AppText.releway16w600({ text: 'rodure professionals', color: AppColors.teal })}
+        <View style={styles.gap} />
+        {infoParagraph.map((line) => (
+          <View key={line}>
+            {AppText.releway18w400({ text: line, color: AppColors.darkBrown })}
+          </View>
+        ))}
+      </View>
+      {Assets.images.firstInfoBanner.image({ width, height: width * 0.62, fit: 'cover' })}
+      {Assets.images.sorvalistBottomBanner.image({ width, height: width * 0.62, fit: 'cover' })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: AppColors.cream },
+  text: { padding: 24 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,34 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppFooter } from '@/app/view/components/app_footer';
+import { CustomAppBar } from '@/app/view/components/custom_appbar';
+import { Assets } from '@/core/gen/assets.gen';
+import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
+import { dashboardRoute, sorvelistRoute } from '@/core/navigation/app_links';
+import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { RenderForm } from '@/modules/sorvelist/view/components/form';
+import { RenderInfoBox } from '@/modules/sorvelist/view/components/info_box';
+
+/** Where a user starts looking for a practitioner. */
+export function SorvelistPage() {
+  const navigation = useNavigation<AppNavigation>();
+  const { width } = useWindowDimensions();
+  const _renderHeader = () =>
+    Assets.images.sorvalistHeaderBanner.image({ width, height: width * 0.56, fit: 'cover' });
+  return (
+    <View style={styles.page} testID="sorvelist-page">
+      <CustomAppBar onBack={() => AnimatedNavigation.navigateTo(navigation, dashboardRoute())} />
+      <ScrollView bounces={false} overScrollMode="never" keyboardShouldPersistTaps="handled">
+        {_renderHeader()}
+        <RenderForm />
+        <RenderInfoBox />
+        <AppFooter />
+      </ScrollView>
+    </View>
+  );
+}
+
+SorvelistPage.route = sorvelistRoute as () => AppRoute;
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
