@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     command: [
-      'node ../scripts/stack.mjs --web-dir ../.e2e/web',
+      'node ../scripts/stack.mjs --web-dir ../.e2e/web --data-dir ../.e2e/data',
       `--web-port ${ports.web} --service-port ${ports.service} --sandbox-port ${ports.sandbox}`,
     ].join(' '),
     url: `http://127.0.0.1:${ports.web}/`,

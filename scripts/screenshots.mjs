@@ -62,6 +62,42 @@ const shots = [
       await page.getByText('Provider Login').waitFor();
     },
   },
+  {
+    name: '06_practitioner_page',
+    run: async (page) => {
+      await page.goto('/practitioners');
+      await page.getByTestId('practitioner-form').waitFor();
+    },
+  },
+  {
+    name: '07_practitioner_form',
+    run: async (page) => {
+      await page.goto('/practitioners');
+      await page.getByTestId('practitioner-email').fill('jordan.lee@example.com');
+      await page.getByTestId('practitioner-zip').fill('Austin, TX');
+      await page.getByTestId('practitioner-radius').click();
+      await page.getByTestId('radius-50').click();
+      await page.getByTestId('practitioner-submit').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: '08_search_results',
+    run: async (page) => {
+      await page.goto('/practitioners');
+      await page.getByTestId('practitioner-email').fill('jordan.lee@example.com');
+      await page.getByTestId('practitioner-zip').fill('Austin, TX');
+      await page.getByTestId('practitioner-submit').click();
+      await page.getByTestId('search-card').first().waitFor();
+      await page.getByTestId('search-results').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: '09_search_page',
+    run: async (page) => {
+      await page.goto('/search');
+      await page.getByTestId('search-form').waitFor();
+    },
+  },
 ];
 
 /** Scrolls every scrolling area of the page to its end. */
@@ -79,7 +115,7 @@ const ports = { web: await freePort(), service: await freePort(), sandbox: await
 const webDir = join(root, '.e2e', 'screenshots-web');
 // The component gallery is a development page; these pictures show it too.
 buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });
-const stack = await startStack({ ports, webDir });
+const stack = await startStack({ ports, webDir, dataDir: join(root, '.e2e', 'screenshots-data') });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   for (const shot of shots) {

@@ -5,13 +5,14 @@ import { ensureNode } from './lib/ensure_node.mjs';
 ensureNode();
 
 const { parseArgs } = await import('node:util');
-const { join } = await import('node:path');
+const { join, resolve } = await import('node:path');
 const { buildWeb, defaultPorts, root, startStack } = await import('./lib/stack.mjs');
 
 const { values } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
     'web-dir': { type: 'string' },
+    'data-dir': { type: 'string' },
     'web-port': { type: 'string' },
     'service-port': { type: 'string' },
     'sandbox-port': { type: 'string' },
@@ -24,7 +25,11 @@ const ports = {
 };
 const webDir = values['web-dir'] ?? join(root, 'app', 'dist');
 if (!values['no-build']) buildWeb({ ports, outDir: webDir });
-const stack = await startStack({ ports, webDir });
+const stack = await startStack({
+  ports,
+  webDir,
+  dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
+});
 console.log(`\nCorlane is running: open ${stack.url}  (Ctrl-C stops it)\n`);
 const stop = async () => {
   await stack.stop();

@@ -63,7 +63,7 @@ function startChild(name, main, env) {
 }
 
 /** Starts everything that exists; resolves when each part answers. */
-export async function startStack({ ports, webDir }) {
+export async function startStack({ ports, webDir, dataDir }) {
   const stoppers = [];
   const web = await startStaticServer({ root: webDir, port: ports.web });
   stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
@@ -74,7 +74,13 @@ export async function startStack({ ports, webDir }) {
   ]) {
     const main = servable(name);
     if (main === null) continue;
-    const child = startChild(name, main, { PORT: String(port), HOST: '127.0.0.1' });
+    const env = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
+      ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
+    };
+    const child = startChild(name, main, env);
     children.push(child);
     stoppers.push(() => {
       child.kill('SIGTERM');

@@ -60,6 +60,9 @@ export function AppView(props: { firstPage: AppRoute }) {
               initialRouteName={props.firstPage.name}
               screenOptions={({ route }) => ({
                 headerShown: false,
+                // Each page scrolls inside itself; the web's page-scrolling mode would let tall
+                // pages grow past the screen, under the body's hidden overflow.
+                headerMode: 'float',
                 ...(route.key.startsWith(fadeRouteKeyPrefix) ? fadeTransition : standardTransition),
               })}
             >

@@ -7,6 +7,10 @@ import { Assets } from '@/core/gen/assets.gen';
 
 export const radiusChoices = ['5', '10', '25', '50', 'any'] as const;
 
+const entryHeight = 48;
+const menuPadding = 8;
+const menuHeight = radiusChoices.length * entryHeight + 2 * menuPadding;
+
 interface Anchor {
   x: number;
   y: number;
@@ -76,7 +80,12 @@ export function AppDropdownList(props: {
           <View
             style={[
               styles.menu,
-              { left: anchor.x, top: anchor.y, minWidth: Math.max(0, screen.width - props.inset) },
+              {
+                left: anchor.x,
+                // Under the face, unless that would run off the screen's foot.
+                top: Math.max(0, Math.min(anchor.y, screen.height - menuHeight - menuPadding)),
+                minWidth: Math.max(0, screen.width - props.inset),
+              },
             ]}
             accessibilityRole="menu"
             testID="radius-menu"
@@ -113,12 +122,12 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     backgroundColor: AppColors.white,
-    paddingVertical: 8,
+    paddingVertical: menuPadding,
     shadowColor: AppColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 8,
   },
-  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { height: entryHeight, justifyContent: 'center', paddingHorizontal: 16 },
 });

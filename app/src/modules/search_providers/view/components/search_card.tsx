@@ -62,6 +62,7 @@ export function SearchCard(props: { provider: BusinessProvider; onPress: () => v
             fontSize={18}
             letterSpacing={1.1}
             color={AppColors.darkBrown}
+            testID="card-name"
           />
           <View style={styles.locationLine}>
             {Assets.icons.location.svg({ width: 16, height: 16, color: AppColors.tan })}

@@ -1,0 +1,67 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { serviceOrigin } from './support/stack';
+
+async function names(page: Page): Promise<string[]> {
+  await expect(page.getByTestId('card-name').first()).toBeVisible();
+  return page.getByTestId('card-name').allTextContents();
+}
+
+async function serviceNames(path: string, body?: object): Promise<string[]> {
+  const response = await fetch(`${serviceOrigin}/api${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await response.json()) as { providers: { business_name: string }[] };
+  return json.providers.map((p) => p.business_name.toUpperCase());
+}
+
+test('the practitioner form checks, remembers the e-mail and opens a search with the service’s cards', async ({
+  page,
+}) => {
+  await page.goto('/practitioners');
+  const email = page.getByTestId('practitioner-email');
+  const zip = page.getByTestId('practitioner-zip');
+
+  await email.fill('me@example.com');
+  await zip.fill('7870');
+  await page.getByTestId('practitioner-submit').click();
+  await expect(page.getByTestId('message-bar')).toHaveText('Please enter valid zipcode');
+  await expect(page.getByTestId('search-providers-page')).toHaveCount(0);
+
+  const typed = ' me @example.com';
+  await email.fill(typed);
+  await zip.fill('Austin, TX');
+  await page.getByTestId('practitioner-submit').click();
+  await expect(page.getByTestId('search-providers-page')).toBeVisible();
+
+  const expected = await serviceNames('/search', {
+    email: typed,
+    search: 'Austin, TX',
+    radius: '25',
+  });
+  expect(expected.length).toBeGreaterThan(0);
+  const shown = await names(page);
+  expect(shown).toEqual(expected.slice(0, shown.length));
+
+  // A restart shows the e-mail exactly as typed.
+  await page.goto('/practitioners');
+  await expect(page.getByTestId('practitioner-email')).toHaveValue(typed);
+});
+
+test('a place with no providers shows the empty view; "SHOW ALL PROVIDERS" lists everybody', async ({
+  page,
+}) => {
+  await page.goto('/search');
+  await page.getByTestId('search-location').fill('Nowhere, ZZ');
+  await page.getByTestId('search-submit').click();
+  // The new search replaced the whole stack.
+  await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
+  await expect(page.getByText('There are no providers in this area')).toBeVisible();
+  await page.getByText('SHOW ALL PROVIDERS').click();
+  const shown = await names(page);
+  const everybody = await serviceNames('/providers');
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown).toEqual(everybody.slice(0, shown.length));
+});

@@ -1,0 +1,57 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { closedPort } from '@/test_support/http_test_server';
+
+const serviceRoot = join(__dirname, '..', '..', '..', 'service');
+
+// Node's own client: the test environment's fetch is React Native's.
+function healthy(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    }).on('error', () => resolve(false));
+  });
+}
+
+/** The real directory service on 127.0.0.1, on a fresh demo database, for contract tests. */
+export class DirectoryService {
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly dataDir: string,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<DirectoryService> {
+    const port = await closedPort();
+    const dataDir = mkdtempSync(join(tmpdir(), 'corlane-directory-'));
+    const child = spawn(process.execPath, [join(serviceRoot, 'src', 'main.ts')], {
+      cwd: serviceRoot,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CORLANE_DATA_DIR: dataDir },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const origin = `http://127.0.0.1:${port}`;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null)
+        throw new Error(`the directory service exited (${child.exitCode})`);
+      if (await healthy(`${origin}/healthz`)) break;
+      if (Date.now() > deadline) throw new Error('the directory service did not start');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return new DirectoryService(child, dataDir, origin);
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const exited = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
