@@ -88,7 +88,11 @@ export async function startStack({ ports, webDir, dataDir }) {
         child.exitCode !== null ? resolve() : child.once('exit', resolve),
       );
     });
-    await waitForHttp(`http://127.0.0.1:${port}/healthz`);
+    const exited = new Promise((_resolve, reject) =>
+      child.once('exit', (code) => reject(new Error(`${name} exited with code ${code} while starting`))),
+    );
+    exited.catch(() => undefined);
+    await Promise.race([waitForHttp(`http://127.0.0.1:${port}/healthz`), exited]);
   }
   return {
     url: `http://127.0.0.1:${ports.web}/`,

@@ -3,13 +3,19 @@ import type { JsonValue } from '@/core/json';
 
 /** How one field is read from JSON, compared, hashed, printed and written back. */
 export interface FieldCodec<T> {
-  /** Reads a present, non-null JSON value; throws DataError on a value of the wrong kind. */
-  read(value: unknown, where: string): T;
+  /**
+   * Reads a present, non-null JSON value; throws DataError on a value of the wrong kind.
+   * `where` names the value for that error, e.g. "BusinessProvider.latitude".
+   */
+  read(value: unknown, where: Where): T;
   write(value: T): JsonValue;
   equals(a: T, b: T): boolean;
   hash(value: T): number;
   text(value: T): string;
 }
+
+/** Names a value for an error message; built only when there is an error. */
+export type Where = () => string;
 
 export interface FieldSpec<T = unknown> {
   /** The field's name in code and in the text form. */
@@ -131,8 +137,8 @@ function kindOf(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-function wrongKind(where: string, wanted: string, value: unknown): DataError {
-  return new DataError(`${where}: expected ${wanted}, got ${kindOf(value)}`);
+function wrongKind(where: Where, wanted: string, value: unknown): DataError {
+  return new DataError(`${where()}: expected ${wanted}, got ${kindOf(value)}`);
 }
 
 // ---- codecs -------------------------------------------------------------------------------
@@ -208,7 +214,7 @@ export function listCodec<R extends ValueRecord>(type: RecordType<R>): FieldCode
       if (!Array.isArray(value)) throw wrongKind(where, 'a list', value);
       return Object.freeze(
         value.map((item, i) => {
-          if (!isJsonObject(item)) throw wrongKind(`${where}[${i}]`, 'an object', item);
+          if (!isJsonObject(item)) throw wrongKind(() => `${where()}[${i}]`, 'an object', item);
           return type.fromJson(item);
         }),
       );
@@ -227,16 +233,18 @@ export function readFields<F extends readonly FieldSpec[]>(
   recordName: string,
   fields: F,
   json: unknown,
+  wheres: readonly Where[] = fields.map((spec) => () => `${recordName}.${spec.key}`),
 ): FieldValues<F> {
-  if (!isJsonObject(json)) throw wrongKind(recordName, 'an object', json);
+  if (!isJsonObject(json)) throw wrongKind(() => recordName, 'an object', json);
   const values: Record<string, unknown> = {};
-  for (const spec of fields) {
+  for (let i = 0; i < fields.length; i++) {
+    const spec = fields[i]!;
     const raw = json[spec.key];
     if (raw === undefined || raw === null) {
       if (spec.required) throw new DataError(`${recordName}: "${spec.key}" is required`);
       values[spec.name] = null;
     } else {
-      values[spec.name] = spec.codec.read(raw, `${recordName}.${spec.key}`);
+      values[spec.name] = spec.codec.read(raw, wheres[i]!);
     }
   }
   return values as FieldValues<F>;
@@ -292,18 +300,17 @@ export abstract class ValueRecord {
  * instance is frozen. `class R extends recordClass('R', fields) { static fromJson … }`.
  */
 export function recordClass<const F extends readonly FieldSpec[]>(recordName: string, fields: F) {
+  // Built once per record type: thousands of records are read at a time.
+  const wheres: readonly Where[] = fields.map((spec) => () => `${recordName}.${spec.key}`);
   abstract class Record_ extends ValueRecord {
     static readonly fields: F = fields;
 
     constructor(values: FieldValues<F>) {
       super();
+      const self = this as unknown as Record<string, unknown>;
       for (const spec of fields) {
         const value = (values as Record<string, unknown>)[spec.name];
-        Object.defineProperty(this, spec.name, {
-          value: value === undefined ? null : value,
-          enumerable: true,
-          writable: false,
-        });
+        self[spec.name] = value === undefined ? null : value;
       }
       Object.freeze(this);
     }
@@ -317,7 +324,7 @@ export function recordClass<const F extends readonly FieldSpec[]>(recordName: st
     }
 
     protected static readValues(json: unknown): FieldValues<F> {
-      return readFields(recordName, fields, json);
+      return readFields(recordName, fields, json, wheres);
     }
   }
   return Record_ as unknown as (abstract new (

@@ -101,7 +101,7 @@ export function SearchList(props: {
         </>
       }
       ListFooterComponent={<View style={styles.footer}>{props.footer}</View>}
-      initialNumToRender={6}
+      initialNumToRender={3}
       maxToRenderPerBatch={8}
       windowSize={7}
       bounces={false}
