@@ -16,9 +16,12 @@ mkdirSync(outDir, { recursive: true });
 
 /** Waits until every picture on the page has loaded and animations have settled. */
 async function settle(page) {
-  await page.waitForFunction(() =>
-    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-  );
+  // A picture that failed counts as settled: it shows its error view.
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+      timeout: 10_000,
+    })
+    .catch(() => console.warn('some pictures were still loading'));
   await page.waitForTimeout(800);
 }
 
@@ -98,7 +101,32 @@ const shots = [
       await page.getByTestId('search-form').waitFor();
     },
   },
+  ...[0, 1, 2, 3].map((step) => ({
+    name: `1${step}_provider_profile_${step + 1}`,
+    run: async (page) => {
+      await page.goto('/search');
+      await page.getByTestId('search-location').fill('Austin, TX');
+      await page.getByTestId('search-submit').click();
+      await page.getByTestId('search-card').first().click();
+      await page.getByTestId('provider-profile').waitFor();
+      await scrollBy(page, '[data-testid="provider-profile"]', step * 760);
+    },
+  })),
 ];
+
+/** Scrolls the scrolling area inside `within` down by `dy`. */
+async function scrollBy(page, within, dy) {
+  await page.evaluate(
+    ([sel, y]) => {
+      const scroller = [...document.querySelectorAll(`${sel} div`)].find(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      if (scroller) scroller.scrollTop += y;
+    },
+    [within, dy],
+  );
+}
 
 /** Scrolls every scrolling area of the page to its end. */
 async function scrollToEnd(page) {

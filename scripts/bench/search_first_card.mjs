@@ -59,7 +59,8 @@ try {
       const w = window;
       w.__bench = { longest: 0, answer: null, card: null };
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration);
+        for (const e of list.getEntries())
+          w.__bench.longest = Math.max(w.__bench.longest, e.duration);
       }).observe({ type: 'longtask' });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
@@ -75,9 +76,13 @@ try {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await page.getByText('SHOW ALL PROVIDERS').last().click();
-    await page.waitForFunction(() => window.__bench.card !== null && window.__bench.answer !== null, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => window.__bench.card !== null && window.__bench.answer !== null,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     await page.waitForTimeout(1500); // let trailing work show up as long tasks
     const figures = await page.evaluate(() => window.__bench);
     results.push({ toCard: figures.card - figures.answer, longest: figures.longest });
@@ -88,6 +93,12 @@ try {
   await stack.stop();
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(`search list, ${count} providers, 4× CPU throttling, ${runs} runs (${JSON.stringify(results.map((r) => Math.round(r.toCard)))} ms)`);
-console.log(`  answer → first card painted: median ${median(results.map((r) => r.toCard)).toFixed(0)} ms (goal ≤ 300)`);
-console.log(`  longest main-thread task:    median ${median(results.map((r) => r.longest)).toFixed(0)} ms (goal ≤ 200)`);
+console.log(
+  `search list, ${count} providers, 4× CPU throttling, ${runs} runs (${JSON.stringify(results.map((r) => Math.round(r.toCard)))} ms)`,
+);
+console.log(
+  `  answer → first card painted: median ${median(results.map((r) => r.toCard)).toFixed(0)} ms (goal ≤ 300)`,
+);
+console.log(
+  `  longest main-thread task:    median ${median(results.map((r) => r.longest)).toFixed(0)} ms (goal ≤ 200)`,
+);

@@ -89,7 +89,9 @@ export async function startStack({ ports, webDir, dataDir }) {
       );
     });
     const exited = new Promise((_resolve, reject) =>
-      child.once('exit', (code) => reject(new Error(`${name} exited with code ${code} while starting`))),
+      child.once('exit', (code) =>
+        reject(new Error(`${name} exited with code ${code} while starting`)),
+      ),
     );
     exited.catch(() => undefined);
     await Promise.race([waitForHttp(`http://127.0.0.1:${port}/healthz`), exited]);

@@ -8,7 +8,8 @@ describe('links that may open', () => {
     ['http://127.0.0.1:8710/login', 'http://127.0.0.1:8710/login'],
     ['mailto:founder@corlane.example', 'mailto:founder@corlane.example'],
     ['MAILTO:a.b@example.org', 'mailto:a.b@example.org'],
-    ['tel:+1 (512) 555-0134', 'tel:+1 (512) 555-0134'],
+    ['tel:+1 (512) 555-0134', 'tel:+1%20(512)%20555-0134'],
+    ['tel:(512)%20555-0134', 'tel:(512)%20555-0134'],
     ['tel:512.555.0134', 'tel:512.555.0134'],
   ])('%j opens as %j', (raw, expected) => {
     expect(safeLink(raw)).toBe(expected);
@@ -29,6 +30,7 @@ describe('links that may open', () => {
     'https://evil.example\n/x',
     'https://',
     'tel:*#06#',
+    'tel:%2A%2306%23',
     'tel:',
     'mailto:',
     'mailto:not-an-address',

@@ -19,8 +19,13 @@ export function safeLink(raw: string): string | null {
   if (text === '' || controlCharacters.test(text)) return null;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
   if (scheme === 'tel') {
-    const number = text.slice(4);
-    return phoneText.test(number) && /[0-9]/.test(number) ? `tel:${number}` : null;
+    let number: string;
+    try {
+      number = decodeURIComponent(text.slice(4));
+    } catch {
+      return null;
+    }
+    return phoneText.test(number) && /[0-9]/.test(number) ? `tel:${encodeURI(number)}` : null;
   }
   if (scheme === 'mailto') {
     let address: string;

@@ -1,3 +1,4 @@
+import { DateTime } from '@/core/date_time';
 import { DataError } from '@/core/errors';
 import type { JsonValue } from '@/core/json';
 
@@ -187,6 +188,18 @@ export const jsonCodec: FieldCodec<JsonValue> = {
   equals: jsonEquals,
   hash: jsonHash,
   text: jsonText,
+};
+
+/** A date-time text; an unreadable one is a FormatException (an Exception), not a DataError. */
+export const dateTimeCodec: FieldCodec<DateTime> = {
+  read(value, where) {
+    if (typeof value !== 'string') throw wrongKind(where, 'a string', value);
+    return DateTime.parse(value);
+  },
+  write: (value) => value.toIso8601String(),
+  equals: (a, b) => a.equals(b),
+  hash: (value) => value.hashCode(),
+  text: (value) => value.toString(),
 };
 
 /** What a nested record class offers to its parent's codec. */

@@ -1,6 +1,8 @@
 import { AppView } from '@/app/view/app_view';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { type CubitRegistration, CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import type { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
+import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 
@@ -8,6 +10,7 @@ export interface AppProps {
   /** The first page to show: always the splash page. */
   readonly firstPage: AppRoute;
   readonly searchProvidersRepository: SearchProvidersRepository;
+  readonly detailProviderRepository: DetailProviderRepository;
 }
 
 /** The root: makes the state holders reachable by class and shows the app frame. */
@@ -25,6 +28,10 @@ export function allProviders(props: AppProps): CubitRegistration[] {
     registerCubit(
       SearchProvidersCubit,
       () => new SearchProvidersCubit(props.searchProvidersRepository),
+    ),
+    registerCubit(
+      DetailProviderCubit,
+      () => new DetailProviderCubit(props.detailProviderRepository),
     ),
   ];
 }

@@ -1,3 +1,6 @@
+import { reportError } from '@/core/error_report';
+import { DataError, Exception } from '@/core/errors';
+
 /** A state that can tell whether it equals another. */
 export interface Equatable {
   equals(other: unknown): boolean;
@@ -41,6 +44,29 @@ export abstract class Cubit<S extends Equatable> {
   protected beginLoad(): () => boolean {
     const generation = ++this.#generation;
     return () => generation === this.#generation && !this.#closed;
+  }
+
+  /**
+   * The load every feature runs: in progress, then success with the value or failure with
+   * the error's text form. Exceptions become failures; an answer of the wrong shape
+   * (DataError) too, and is reported. A superseded load publishes nothing.
+   */
+  protected async runLoad<T>(
+    request: () => Promise<T>,
+    states: { inProgress: S; success: (value: T) => S; failure: (message: string) => S },
+  ): Promise<T | undefined> {
+    const isCurrent = this.beginLoad();
+    this.emit(states.inProgress);
+    try {
+      const value = await request();
+      if (isCurrent()) this.emit(states.success(value));
+      return value;
+    } catch (error) {
+      if (error instanceof DataError) reportError(error);
+      else if (!(error instanceof Exception)) throw error;
+      if (isCurrent()) this.emit(states.failure(String(error)));
+      return undefined;
+    }
   }
 
   subscribe = (listener: Listener): (() => void) => {

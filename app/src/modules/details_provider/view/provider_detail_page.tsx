@@ -1,13 +1,112 @@
-import { View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppRoute } from '@/core/navigation/app_route';
+import { AppFooter } from '@/app/view/components/app_footer';
+import { AppText } from '@/app/view/components/app_text';
+import { CustomAppBar } from '@/app/view/components/custom_appbar';
+import { AppColors } from '@/core/colors';
+import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { useCubit, useCubitState } from '@/core/state/cubit_registry';
+import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
+import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
+import {
+  DetailProviderLoadFailure,
+  DetailProviderLoadInProgress,
+  DetailProviderLoadSuccess,
+} from '@/modules/details_provider/logic/detail_providers_state';
+import { ProviderAboutBusiness } from '@/modules/details_provider/view/components/provider_about_business';
+import {
+  avatarSize,
+  ProviderAvatar,
+} from '@/modules/details_provider/view/components/provider_avatar';
+import { ProviderBusinessHours } from '@/modules/details_provider/view/components/provider_business_hours';
+import { ProviderContactInfo } from '@/modules/details_provider/view/components/provider_contact_info';
+import { ProviderHeaderInfo } from '@/modules/details_provider/view/components/provider_header_info';
+import { ProviderLocation } from '@/modules/details_provider/view/components/provider_location';
+import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
 
-/** A provider's full profile. */
+// The avatar's circle starts this far below the top of the map strip.
+const avatarTop = 350;
+
+function Profile(props: { provider: DetailProvider }) {
+  const navigation = useNavigation<AppNavigation>();
+  const { provider } = props;
+  return (
+    <View style={styles.page} testID="provider-profile">
+      <CustomAppBar onBack={() => navigation.goBack()} />
+      <ScrollView style={styles.page} bounces={false}>
+        <View>
+          <ProviderLocation provider={provider} />
+          <ProviderHeaderInfo provider={provider} />
+          <View style={styles.avatar} pointerEvents="box-none">
+            <ProviderAvatar provider={provider} />
+          </View>
+        </View>
+        <ProviderContactInfo provider={provider} />
+        <ProviderBusinessHours provider={provider} />
+        <ProviderAboutBusiness provider={provider} />
+        <ProviderSpecialtiesAmenities provider={provider} />
+        <AppFooter />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One provider's full profile, loaded by its handle when the page opens. */
 export function ProviderDetailPage() {
-  return <View style={{ flex: 1, backgroundColor: '#F5F5F5' }} testID="provider-detail-page" />;
+  const handle = ((useRoute().params ?? {}) as { handle?: string }).handle ?? '';
+  const cubit = useCubit(DetailProviderCubit);
+  const state = useCubitState(DetailProviderCubit);
+
+  useEffect(() => {
+    cubit.onPageOpened();
+    void cubit.getProviderDetails(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
+  }, []);
+
+  if (state instanceof DetailProviderLoadSuccess) return <Profile provider={state.provider} />;
+  if (state instanceof DetailProviderLoadInProgress) {
+    return (
+      <View style={styles.plain} testID="provider-detail-progress">
+        <ActivityIndicator size="large" color={AppColors.teal} />
+      </View>
+    );
+  }
+  if (state instanceof DetailProviderLoadFailure) {
+    return (
+      <View style={styles.plain} testID="provider-detail-failure">
+        <AppText
+          text="Error loading provider details"
+          fontFamily="Raleway"
+          fontSize={16}
+          color={AppColors.black}
+        />
+      </View>
+    );
+  }
+  return <View style={styles.plain} testID="provider-detail-page" />;
 }
 
 ProviderDetailPage.route = (handle: string): AppRoute => ({
   name: 'ProviderDetailPage',
   params: { handle },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGrey },
+  plain: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: {
+    position: 'absolute',
+    top: avatarTop,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    height: avatarSize,
+  },
 });

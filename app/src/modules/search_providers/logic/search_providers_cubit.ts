@@ -1,5 +1,3 @@
-import { reportError } from '@/core/error_report';
-import { DataError, Exception } from '@/core/errors';
 import { Cubit } from '@/core/state/cubit';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
@@ -35,19 +33,11 @@ export class SearchProvidersCubit extends Cubit<SearchProvidersState> {
     return this.load(() => this.repository.getLocationProviders(email, radius, search));
   }
 
-  private async load(request: () => Promise<BusinessProvider[]>) {
-    const isCurrent = this.beginLoad();
-    this.emit(searchLoadInProgress);
-    try {
-      const providers = await request();
-      // A load that a later one superseded publishes nothing.
-      if (isCurrent()) this.emit(new SearchLoadSuccess(providers));
-      return providers;
-    } catch (error) {
-      if (error instanceof DataError) reportError(error);
-      else if (!(error instanceof Exception)) throw error;
-      if (isCurrent()) this.emit(new SearchLoadFailure(String(error)));
-      return undefined;
-    }
+  private load(request: () => Promise<BusinessProvider[]>) {
+    return this.runLoad(request, {
+      inProgress: searchLoadInProgress,
+      success: (providers) => new SearchLoadSuccess(providers),
+      failure: (message) => new SearchLoadFailure(message),
+    });
   }
 }

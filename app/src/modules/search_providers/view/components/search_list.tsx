@@ -36,14 +36,39 @@ export function SearchList(props: {
   const detailOpen = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
+  // The load this page last asked for, so it can ask again (see the focus listener).
+  const lastLoad = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     cubit.onPageOpened();
-    if (props.search !== '')
-      void cubit.getLocationProviders(props.email, props.radius, props.search);
+    if (props.search !== '') {
+      lastLoad.current = () =>
+        void cubit.getLocationProviders(props.email, props.radius, props.search);
+      lastLoad.current();
+    }
+    // The holder is shared: another search page opened on top resets it. Coming back to a
+    // page whose results were replaced asks for them again instead of showing nothing.
+    let leftWith: unknown = null;
+    const offBlur = navigation.addListener('blur', () => {
+      leftWith = cubit.state;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (leftWith !== null && cubit.state !== leftWith) lastLoad.current?.();
+      leftWith = null;
+    });
     const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    return () => {
+      offBlur();
+      offFocus();
+      pending.forEach(clearTimeout);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
   }, []);
+
+  const showAll = () => {
+    lastLoad.current = () => void cubit.getAllProviders();
+    lastLoad.current();
+  };
 
   const open = (provider: BusinessProvider) => {
     // Each tap schedules its own check; only the first that finds the flag clear opens.
@@ -79,7 +104,7 @@ export function SearchList(props: {
           color: AppColors.darkBrown,
           textAlign: 'center',
         })}
-        <AppButton label="SHOW ALL PROVIDERS" onPress={() => void cubit.getAllProviders()} />
+        <AppButton label="SHOW ALL PROVIDERS" onPress={showAll} />
       </View>
     );
   }

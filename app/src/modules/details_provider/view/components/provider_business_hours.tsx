@@ -1,0 +1,174 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+import { Assets } from '@/core/gen/assets.gen';
+import type { BusinessHours } from '@/modules/details_provider/data/model/bisiness_hours/bisiness_hours';
+import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
+
+export const noHoursText = 'Hours not listed';
+
+/** "0930" → "09:30": two characters, a colon, the rest. A missing or too short time shows as "--:--". */
+export function timeText(time: string | null): string {
+  if (time === null || time.length < 2) return '--:--';
+  return `${time.slice(0, 2)}:${time.slice(2)}`;
+}
+
+/** The header's one-line summary: the first entry's hours, whatever day that is. */
+export function hoursSummary(hours: readonly BusinessHours[] | null): string {
+  const first = hours?.[0];
+  if (first === undefined) return noHoursText;
+  if (first.closed === 1) return 'AM - PM';
+  return `${timeText(first.startTime)} AM- ${timeText(first.endTime)} PM`;
+}
+
+export function dayLabel(day: string): string {
+  if (day === '') return 'Day';
+  return day.charAt(0).toUpperCase() + day.slice(1);
+}
+
+export function dayHoursText(entry: BusinessHours): string {
+  return entry.closed === 1
+    ? 'Closed\n'
+    : `${timeText(entry.startTime)}AM - ${timeText(entry.endTime)}PM\n`;
+}
+
+const lineStyle = {
+  fontFamily: 'Raleway',
+  fontSize: 16,
+  fontWeight: 600,
+  color: AppColors.darkBrown,
+} as const;
+
+/** The opening hours: an expandable card that starts open. */
+export function ProviderBusinessHours(props: { provider: DetailProvider }) {
+  const hours = props.provider.businessHours;
+  const { width } = useWindowDimensions();
+  const [open, setOpen] = useState(true);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [height] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    Animated.timing(height, {
+      toValue: open ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [height, open]);
+
+  const _renderTitle = () => (
+    <View style={[styles.titleRow, { width: width * 0.7 }]}>
+      {AppText.releway10w600({ text: 'BUSINESS \nHOURS', letterSpacing: 3 })}
+      <View style={styles.summary} testID="hours-summary">
+        {AppText.releway14w600({ text: hoursSummary(hours), color: AppColors.darkBrown })}
+      </View>
+    </View>
+  );
+
+  // Each line's text ends in a line break that leaves an empty line under it; platforms
+  // differ on drawing a trailing break, so the empty line is a margin of one line instead.
+  const _renderBody = () => (
+    <View style={styles.body}>
+      {hours === null || hours.length === 0 ? (
+        <AppText text={noHoursText} {...lineStyle} />
+      ) : (
+        hours.map((entry, i) => {
+          const dimmed = entry.closed === 1;
+          return (
+            <View
+              key={`${entry.day}-${i}`}
+              style={[styles.day, dimmed && styles.dimmed]}
+              testID={`hours-line-${i}`}
+            >
+              <View style={styles.dayName}>
+                <AppText text={dayLabel(entry.day)} {...lineStyle} />
+              </View>
+              <View style={styles.dayHours}>
+                <AppText text={dayHoursText(entry).trimEnd()} {...lineStyle} />
+              </View>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.card} testID="provider-hours">
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        style={styles.header}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={open ? 'Hide business hours' : 'Show business hours'}
+        testID="hours-toggle"
+      >
+        {_renderTitle()}
+        <View testID={open ? 'hours-arrow-up' : 'hours-arrow-down'}>
+          {(open ? Assets.icons.arrowUp : Assets.icons.arrowDown).svg({
+            width: 18,
+            height: 18,
+            color: AppColors.darkBrown,
+          })}
+        </View>
+      </Pressable>
+      <Animated.View
+        style={[
+          styles.clip,
+          bodyHeight === 0
+            ? open
+              ? null
+              : styles.shut
+            : { height: Animated.multiply(height, bodyHeight) },
+        ]}
+      >
+        <View onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>{_renderBody()}</View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginLeft: 8,
+    marginTop: 8,
+    marginRight: 8,
+    backgroundColor: AppColors.white,
+    borderRadius: 0,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 20,
+    minHeight: 64,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexShrink: 1,
+  },
+  summary: {
+    borderWidth: 1,
+    borderColor: '#D9D2CB',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    flexShrink: 1,
+  },
+  clip: { overflow: 'hidden' },
+  shut: { height: 0 },
+  body: {
+    marginHorizontal: 20,
+    marginBottom: 20,
+    paddingLeft: 14,
+    borderLeftWidth: 1,
+    borderLeftColor: '#D9D2CB',
+  },
+  day: { flexDirection: 'row', marginBottom: 24 },
+  dimmed: { opacity: 77 / 255 },
+  dayName: { flex: 1, minWidth: 100 },
+  dayHours: { width: 170 },
+});

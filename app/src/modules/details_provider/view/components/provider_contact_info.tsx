@@ -1,0 +1,106 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { reportError } from '@/core/error_report';
+import { Exception } from '@/core/errors';
+import { Assets } from '@/core/gen/assets.gen';
+import { launchLink } from '@/core/link_launcher';
+import { settings } from '@/core/settings';
+import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
+import { ProviderInfoRow } from '@/modules/details_provider/view/components/templates/provider_info_row';
+import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
+
+const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A decimal number's value, or null when the text is not one. */
+export function parseDecimal(text: string): number | null {
+  return decimal.test(text) ? Number(text) : null;
+}
+
+/** The shortest text that reads back as the same number, whole numbers with ".0". */
+export function numberText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+export function directionsUrl(latitude: number, longitude: number): string {
+  return (
+    `${settings().mapsWebHost}/maps/dir/?api=1&destination=` +
+    `${numberText(latitude)},${numberText(longitude)}&travelmode=driving`
+  );
+}
+
+/** A stored web site as the browser opens it: lower case, one "https://" in front. */
+export function websiteUrl(stored: string): string {
+  return `https://${stored.toLowerCase().replaceAll('https://', '')}`;
+}
+
+/** The "CONTACT INFO" box: one row per contact the provider has. */
+export function ProviderContactInfo(props: { provider: DetailProvider }) {
+  const p = props.provider;
+  return (
+    <ProviderTemplateBox testID="provider-contact">
+      {AppText.releway10w600({ text: 'CONTACT INFO', letterSpacing: 3 })}
+      <View style={styles.rows}>
+        {p.businessEmail === null ? null : (
+          <ProviderInfoRow
+            icon={Assets.icons.email}
+            text={p.businessEmail}
+            onTap={() => void launchLink(`mailto:${encodeURI(p.businessEmail ?? '')}`)}
+            testID="contact-email"
+          />
+        )}
+        {p.businessWebsite === null ? null : (
+          <ProviderInfoRow
+            icon={Assets.icons.browser}
+            text={p.businessWebsite}
+            onTap={() => void launchLink(websiteUrl(p.businessWebsite ?? ''))}
+            testID="contact-website"
+          />
+        )}
+        {p.businessPhone === '' ? null : (
+          <ProviderInfoRow
+            icon={Assets.icons.phone}
+            text={p.businessPhone}
+            onTap={() => void launchLink(`tel:${encodeURI(p.businessPhone)}`)}
+            testID="contact-phone"
+          />
+        )}
+        {p.businessAddress === null ? null : (
+          <ProviderInfoRow
+            icon={Assets.icons.location}
+            text={p.businessAddress}
+            onTap={() => undefined}
+            testID="contact-address"
+          />
+        )}
+        {p.longitude === '' ? null : (
+          <ProviderInfoRow
+            icon={Assets.icons.direction}
+            text="Get directions"
+            highlighted
+            onTap={() => {
+              const latitude = parseDecimal(p.latitude);
+              const longitude = parseDecimal(p.longitude);
+              if (latitude === null || longitude === null) {
+                reportError(new Exception(`Not a position: ${p.latitude}, ${p.longitude}`));
+                return;
+              }
+              ProviderContactInfo.openMap(latitude, longitude).catch(reportError);
+            }}
+            testID="contact-directions"
+          />
+        )}
+      </View>
+    </ProviderTemplateBox>
+  );
+}
+
+/** Driving directions to a point on the map service's web page. */
+ProviderContactInfo.openMap = async (latitude: number, longitude: number): Promise<void> => {
+  if (!(await launchLink(directionsUrl(latitude, longitude)))) {
+    throw new Exception('Could not open the map.');
+  }
+};
+
+const styles = StyleSheet.create({ rows: { marginTop: 16, gap: 8 } });

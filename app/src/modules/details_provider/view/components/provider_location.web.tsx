@@ -1,0 +1,94 @@
+import {
+  APILoadingStatus,
+  APIProvider,
+  Map,
+  Marker,
+  useApiLoadingStatus,
+} from '@vis.gl/react-google-maps';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+import { settings } from '@/core/settings';
+import {
+  fallbackCamera,
+  locationStripHeight,
+  locationZoom,
+  type ProviderLocationProps,
+  providerPosition,
+} from '@/modules/details_provider/view/components/provider_location_props';
+
+/** Stands in for the map without a Maps key or when Google's script cannot load. */
+function LocationPlaceholder(props: ProviderLocationProps) {
+  const p = props.provider;
+  const place = [p.businessCity, p.businessState]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
+  return (
+    <View style={styles.placeholder} testID="provider-location-placeholder">
+      <AppText
+        text={place.toUpperCase()}
+        fontSize={14}
+        letterSpacing={1.1}
+        color={AppColors.darkBrown}
+      />
+    </View>
+  );
+}
+
+function GoogleMap(props: ProviderLocationProps) {
+  const status = useApiLoadingStatus();
+  if (status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE) {
+    return <LocationPlaceholder {...props} />;
+  }
+  const position = providerPosition(props.provider);
+  const centre = position ?? fallbackCamera;
+  return (
+    <Map
+      style={{ width: '100%', height: locationStripHeight }}
+      defaultCenter={{ lat: centre.latitude, lng: centre.longitude }}
+      defaultZoom={position === null ? fallbackCamera.zoom : locationZoom}
+      defaultHeading={0}
+      defaultTilt={0}
+      mapTypeId="roadmap"
+      gestureHandling="greedy"
+      zoomControl
+    >
+      {position === null ? null : (
+        <Marker
+          position={{ lat: position.latitude, lng: position.longitude }}
+          title={props.provider.businessName ?? undefined}
+        />
+      )}
+    </Map>
+  );
+}
+
+/** The map strip on the web: Google's map when a key is set, otherwise a panel of its size. */
+export function ProviderLocation(props: ProviderLocationProps) {
+  const key = settings().googleMapsApiKey;
+  return (
+    <View style={styles.strip} testID="provider-location">
+      {key === '' ? (
+        <LocationPlaceholder {...props} />
+      ) : (
+        <APIProvider apiKey={key}>
+          <GoogleMap {...props} />
+        </APIProvider>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: locationStripHeight, width: '100%' },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 60,
+    backgroundColor: '#E6E1DA',
+  },
+});
+
+ProviderLocation satisfies (props: ProviderLocationProps) => unknown;
