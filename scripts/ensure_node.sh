@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Makes a Node.js >= 22.13 available. When the system's node is older, installs the
+# Makes a Node.js >= 22.18 available (the service and sandbox run their TypeScript directly). When the system's node is older, installs the
 # registry package node@24 into .tools/node of this checkout (never touching the
 # system's node) and prints the folder to put first on PATH.
 # Usage: eval "$(scripts/ensure_node.sh)"   (prints an export line, or nothing)
 set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
-need_major=22 need_minor=13
+need_major=22 need_minor=18
 
 ok() { # $1: a node binary
   "$1" -e "const [a,b]=process.versions.node.split('.').map(Number);process.exit(a>$need_major||(a===$need_major&&b>=$need_minor)?0:1)" 2>/dev/null

@@ -43,6 +43,35 @@ function appUnit() {
   };
 }
 
+/** A package's own suite (node's test runner); its summary lines give the counts. */
+function packageSuite(name) {
+  const manifest = readJson(join(root, name, 'package.json'));
+  if (!manifest?.scripts?.test) return null;
+  const result = spawnSync('npm', ['test', '-w', name], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  process.stdout.write(result.stdout);
+  process.stderr.write(result.stderr);
+  // Runners print their summary in the TAP form (# pass N), the human form (ℹ pass N) or
+  // both: count one form only, TAP when present.
+  const sum = (mark, word) =>
+    [...result.stdout.matchAll(new RegExp(`^${mark} ${word} (\\d+)$`, 'gm'))].reduce(
+      (total, m) => total + Number(m[1]),
+      0,
+    );
+  const mark = /^# tests \d+$/m.test(result.stdout) ? '#' : 'ℹ';
+  const count = (word) => sum(mark, word);
+  return {
+    name: `${name} tests`,
+    code: result.status ?? 1,
+    passed: count('pass'),
+    failed: count('fail'),
+  };
+}
+
 async function endToEnd() {
   const out = join(work, 'results.json');
   rmSync(out, { force: true });
@@ -63,6 +92,10 @@ async function endToEnd() {
 }
 
 suites.push(appUnit());
+for (const name of ['service', 'sandbox']) {
+  const suite = packageSuite(name);
+  if (suite !== null) suites.push(suite);
+}
 suites.push(await endToEnd());
 
 let passed = 0;

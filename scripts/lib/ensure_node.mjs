@@ -1,4 +1,4 @@
-// Re-runs the current script under a Node.js >= 22.13 when the one running it is older.
+// Re-runs the current script under a Node.js >= 22.18 when the one running it is older.
 // Kept to syntax that old Node versions parse.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -8,7 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function recent(version) {
   const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
-  return major > 22 || (major === 22 && minor >= 13);
+  return major > 22 || (major === 22 && minor >= 18);
 }
 
 export function ensureNode() {
@@ -18,7 +18,7 @@ export function ensureNode() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const match = /export PATH="([^:"]+):/.exec(exportLine);
-  if (!match) throw new Error(`could not find a Node.js >= 22.13 (have ${process.version})`);
+  if (!match) throw new Error(`could not find a Node.js >= 22.18 (have ${process.version})`);
   const env = { ...process.env, PATH: `${match[1]}:${process.env.PATH}` };
   const result = spawnSync(join(match[1], 'node'), process.argv.slice(1), {
     stdio: 'inherit',

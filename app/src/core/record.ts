@@ -246,18 +246,18 @@ export function readFields<F extends readonly FieldSpec[]>(
   recordName: string,
   fields: F,
   json: unknown,
-  wheres: readonly Where[] = fields.map((spec) => () => `${recordName}.${spec.key}`),
+  wheres: readonly Where[] = fields.map((column) => () => `${recordName}.${column.key}`),
 ): FieldValues<F> {
   if (!isJsonObject(json)) throw wrongKind(() => recordName, 'an object', json);
   const values: Record<string, unknown> = {};
   for (let i = 0; i < fields.length; i++) {
-    const spec = fields[i]!;
-    const raw = json[spec.key];
+    const column = fields[i]!;
+    const raw = json[column.key];
     if (raw === undefined || raw === null) {
-      if (spec.required) throw new DataError(`${recordName}: "${spec.key}" is required`);
-      values[spec.name] = null;
+      if (column.required) throw new DataError(`${recordName}: "${column.key}" is required`);
+      values[column.name] = null;
     } else {
-      values[spec.name] = spec.codec.read(raw, wheres[i]!);
+      values[column.name] = column.codec.read(raw, wheres[i]!);
     }
   }
   return values as FieldValues<F>;
@@ -274,9 +274,9 @@ export abstract class ValueRecord {
 
   toJson(): Record<string, JsonValue> {
     const out: Record<string, JsonValue> = {};
-    for (const spec of this.fieldTable) {
-      const value = this.value(spec.name);
-      out[spec.key] = value === null ? null : spec.codec.write(value);
+    for (const column of this.fieldTable) {
+      const value = this.value(column.name);
+      out[column.key] = value === null ? null : column.codec.write(value);
     }
     return out;
   }
@@ -284,25 +284,25 @@ export abstract class ValueRecord {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
-    return this.fieldTable.every((spec) => {
-      const a = this.value(spec.name);
-      const b = other.value(spec.name);
+    return this.fieldTable.every((column) => {
+      const a = this.value(column.name);
+      const b = other.value(column.name);
       if (a === null || b === null) return a === b;
-      return spec.codec.equals(a, b);
+      return column.codec.equals(a, b);
     });
   }
 
   hashCode(): number {
-    return this.fieldTable.reduce((hash, spec) => {
-      const value = this.value(spec.name);
-      return combineHash(hash, value === null ? 0 : spec.codec.hash(value));
+    return this.fieldTable.reduce((hash, column) => {
+      const value = this.value(column.name);
+      return combineHash(hash, value === null ? 0 : column.codec.hash(value));
     }, stringHash(this.recordName));
   }
 
   toString(): string {
-    const entries = this.fieldTable.map((spec) => {
-      const value = this.value(spec.name);
-      return `${spec.name}: ${value === null ? 'null' : spec.codec.text(value)}`;
+    const entries = this.fieldTable.map((column) => {
+      const value = this.value(column.name);
+      return `${column.name}: ${value === null ? 'null' : column.codec.text(value)}`;
     });
     return `${this.recordName}(${entries.join(', ')})`;
   }
@@ -314,16 +314,16 @@ export abstract class ValueRecord {
  */
 export function recordClass<const F extends readonly FieldSpec[]>(recordName: string, fields: F) {
   // Built once per record type: thousands of records are read at a time.
-  const wheres: readonly Where[] = fields.map((spec) => () => `${recordName}.${spec.key}`);
+  const wheres: readonly Where[] = fields.map((column) => () => `${recordName}.${column.key}`);
   abstract class Record_ extends ValueRecord {
     static readonly fields: F = fields;
 
     constructor(values: FieldValues<F>) {
       super();
       const self = this as unknown as Record<string, unknown>;
-      for (const spec of fields) {
-        const value = (values as Record<string, unknown>)[spec.name];
-        self[spec.name] = value === undefined ? null : value;
+      for (const column of fields) {
+        const value = (values as Record<string, unknown>)[column.name];
+        self[column.name] = value === undefined ? null : value;
       }
       Object.freeze(this);
     }

@@ -1,0 +1,101 @@
+// Settings read once from the environment. Everything has a loopback default so that
+// `npm start` on a fresh clone needs none of them.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SeedMode = 'demo' | 'none';
+
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  /** The service's public origin, e.g. for the OpenAPI document's server entry. */
+  readonly serviceOrigin: string;
+  /** Browser origins (the app's web build) allowed by CORS. */
+  readonly webOrigins: readonly string[];
+  /** PostgreSQL connection string; null means the embedded SQLite file. */
+  readonly databaseUrl: string | null;
+  readonly sqlitePath: string;
+  readonly pgPoolMax: number;
+  readonly dataDir: string;
+  readonly photosDir: string;
+  readonly seed: SeedMode;
+  /** Requests per client address and window for the API; the image store gets `photoRateLimitMax`. */
+  readonly rateLimitMax: number;
+  readonly photoRateLimitMax: number;
+  readonly rateLimitWindowMs: number;
+  /** Trust X-Forwarded-For from this many proxies (a load balancer), or not at all. */
+  readonly trustProxy: boolean | number;
+  /** How often each instance looks for a changed directory, in milliseconds. */
+  readonly refreshMs: number;
+  /** Most providers one search answers with (nearest first). */
+  readonly searchLimit: number;
+  readonly requestTimeoutMs: number;
+  readonly handlerTimeoutMs: number;
+  readonly logLevel: string;
+  /** Where practitioners write to join or change their listing (the /login page). */
+  readonly portalMail: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function trustProxy(raw: string | undefined): boolean | number {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  const hops = Number(raw);
+  if (Number.isInteger(hops) && hops > 0) return hops;
+  throw new Error(`CORLANE_TRUST_PROXY must be true, false or a number of proxies, got "${raw}"`);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = integer(env, 'PORT', 8710, 0);
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  const dataDir = resolve(text(env, 'CORLANE_DATA_DIR') ?? join(serviceRoot, 'data'));
+  const seed = text(env, 'CORLANE_SEED') ?? (databaseUrl === null ? 'demo' : 'none');
+  if (seed !== 'demo' && seed !== 'none') {
+    throw new Error(`CORLANE_SEED must be "demo" or "none", got "${seed}"`);
+  }
+  const rateLimitMax = integer(env, 'CORLANE_RATE_LIMIT_MAX', 600, 1);
+  return {
+    host,
+    port,
+    serviceOrigin: (text(env, 'SERVICE_ORIGIN') ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    webOrigins: (text(env, 'CORLANE_WEB_ORIGINS') ?? 'http://127.0.0.1:8700,http://localhost:8700')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
+    databaseUrl,
+    sqlitePath: resolve(text(env, 'CORLANE_SQLITE_PATH') ?? join(dataDir, 'directory.db')),
+    pgPoolMax: integer(env, 'CORLANE_PG_POOL_MAX', 10, 1),
+    dataDir,
+    photosDir: resolve(text(env, 'CORLANE_PHOTOS_DIR') ?? join(dataDir, 'photos')),
+    seed,
+    rateLimitMax,
+    photoRateLimitMax: integer(env, 'CORLANE_PHOTO_RATE_LIMIT_MAX', rateLimitMax * 10, 1),
+    rateLimitWindowMs: integer(env, 'CORLANE_RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    trustProxy: trustProxy(text(env, 'CORLANE_TRUST_PROXY')),
+    refreshMs: integer(env, 'CORLANE_REFRESH_MS', 2_000, 50),
+    searchLimit: integer(env, 'CORLANE_SEARCH_LIMIT', 500, 1),
+    requestTimeoutMs: integer(env, 'CORLANE_REQUEST_TIMEOUT_MS', 10_000, 1),
+    handlerTimeoutMs: integer(env, 'CORLANE_HANDLER_TIMEOUT_MS', 8_000, 1),
+    logLevel: text(env, 'CORLANE_LOG_LEVEL') ?? 'info',
+    portalMail: text(env, 'CORLANE_PORTAL_MAIL') ?? 'directory@corlane.example',
+  };
+}

@@ -1,0 +1,221 @@
+// The embedded database: one SQLite file through node:sqlite, in WAL mode so that readers
+// (the service) and a writer (an import from the command line) do not block each other.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+
+import { sqliteMigrations } from './migrations/sqlite.ts';
+import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
+import {
+  ImportConflict,
+  type DirectoryRepository,
+  type ImportOptions,
+  type ImportOutcome,
+} from './repository.ts';
+import {
+  planImport,
+  recordFromRow,
+  summaryFromRow,
+  summarySelect,
+  writtenColumns,
+  writtenValues,
+} from './rows.ts';
+import { nowTimestamp } from './timestamps.ts';
+
+const scanPage = 2_000;
+
+export class SqliteRepository implements DirectoryRepository {
+  readonly kind = 'sqlite';
+  readonly path: string;
+  readonly #db: DatabaseSync;
+  readonly #statements = new Map<string, StatementSync>();
+
+  constructor(path: string) {
+    this.path = path;
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.#db = new DatabaseSync(path, { timeout: 5_000 });
+    this.#db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  }
+
+  #prepare(sql: string): StatementSync {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  #transaction<T>(mode: 'DEFERRED' | 'IMMEDIATE', work: () => T): T {
+    this.#db.exec(`BEGIN ${mode}`);
+    try {
+      const result = work();
+      this.#db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  migrate(): Promise<void> {
+    this.#transaction('IMMEDIATE', () => {
+      this.#db.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT',
+      );
+      const applied = new Set(
+        this.#db
+          .prepare('SELECT version FROM schema_migrations')
+          .all()
+          .map((r) => Number(r.version)),
+      );
+      for (const migration of sqliteMigrations) {
+        if (applied.has(migration.version)) continue;
+        this.#db.exec(migration.sql);
+        this.#db
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(migration.version, migration.name, nowTimestamp());
+      }
+    });
+    return Promise.resolve();
+  }
+
+  #version(): number {
+    const row = this.#prepare('SELECT version FROM directory_state WHERE id = 1').get();
+    return Number(row?.version ?? 0);
+  }
+
+  version(): Promise<number> {
+    return Promise.resolve(this.#version());
+  }
+
+  /**
+   * Reads through a connection of its own, in pages, giving the event loop back between
+   * them: indexing a large directory must not stall the requests being served meanwhile.
+   * One read transaction keeps the pages and the version consistent.
+   */
+  async scan(visit: (summary: SummaryRecord) => void): Promise<number> {
+    const db =
+      this.path === ':memory:'
+        ? this.#db
+        : new DatabaseSync(this.path, { readOnly: true, timeout: 5_000 });
+    try {
+      db.exec('BEGIN DEFERRED');
+      const version = Number(
+        db.prepare('SELECT version FROM directory_state WHERE id = 1').get()?.version ?? 0,
+      );
+      const page = db.prepare(
+        `SELECT ${summarySelect} FROM providers WHERE published = 1 AND id > ? ORDER BY id LIMIT ${scanPage}`,
+      );
+      for (let after = 0; ;) {
+        let count = 0;
+        for (const row of page.iterate(after)) {
+          visit(summaryFromRow(row));
+          after = Number(row.id);
+          count += 1;
+        }
+        if (count < scanPage) break;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      db.exec('COMMIT');
+      return version;
+    } catch (error) {
+      if (db.isOpen && db.isTransaction) db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      if (db !== this.#db) db.close();
+    }
+  }
+
+  findPublished(handle: string): Promise<ProviderRecord | null> {
+    const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
+      handle,
+    );
+    return Promise.resolve(row === undefined ? null : recordFromRow(row));
+  }
+
+  all(): Promise<ProviderRecord[]> {
+    return Promise.resolve(
+      this.#prepare('SELECT * FROM providers ORDER BY id').all().map(recordFromRow),
+    );
+  }
+
+  count(): Promise<{ total: number; published: number }> {
+    const row = this.#prepare(
+      'SELECT count(*) AS total, coalesce(sum(published), 0) AS published FROM providers',
+    ).get();
+    return Promise.resolve({
+      total: Number(row?.total ?? 0),
+      published: Number(row?.published ?? 0),
+    });
+  }
+
+  importProviders(rows: readonly ProviderInput[], options: ImportOptions): Promise<ImportOutcome> {
+    const insertSql = `INSERT INTO providers (id, ${writtenColumns.join(', ')}, created_at, updated_at)
+      VALUES (${['?', ...writtenColumns.map(() => '?'), '?', '?'].join(', ')})`;
+    const updateSql = `UPDATE providers SET ${writtenColumns.map((c) => `${c} = ?`).join(', ')},
+      created_at = coalesce(?, created_at), updated_at = ? WHERE id = ?`;
+    try {
+      return Promise.resolve(
+        this.#transaction('IMMEDIATE', () => {
+          let removed = 0;
+          if (options.replace) {
+            removed = Number(
+              this.#db
+                .prepare(
+                  'DELETE FROM providers WHERE handle NOT IN (SELECT value FROM json_each(?))',
+                )
+                .run(JSON.stringify(rows.map((r) => r.handle))).changes,
+            );
+          }
+          const existing = this.#db
+            .prepare('SELECT id, handle FROM providers')
+            .all()
+            .map((r) => ({ id: Number(r.id), handle: String(r.handle) }));
+          const plan = planImport(
+            rows,
+            existing,
+            (row, field, message) => new ImportConflict(row, field, message),
+          );
+          const now = nowTimestamp();
+          const update = this.#db.prepare(updateSql);
+          for (const { id, input } of plan.updates) {
+            update.run(...writtenValues(input), input.created_at, input.updated_at ?? now, id);
+          }
+          const insert = this.#db.prepare(insertSql);
+          for (const { input } of plan.inserts) {
+            const created = input.created_at ?? now;
+            insert.run(input.id, ...writtenValues(input), created, input.updated_at ?? created);
+          }
+          this.#db
+            .prepare(
+              'UPDATE directory_state SET version = version + 1, changed_at = ? WHERE id = 1',
+            )
+            .run(now);
+          return {
+            inserted: plan.inserts.length,
+            updated: plan.updates.length,
+            removed,
+            version: this.#version(),
+          };
+        }),
+      );
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  onChange(): void {
+    // Another process's import shows up through the version the service polls.
+  }
+
+  ping(): Promise<void> {
+    this.#prepare('SELECT 1').get();
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    if (this.#db.isOpen) this.#db.close();
+    return Promise.resolve();
+  }
+}

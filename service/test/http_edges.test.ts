@@ -1,0 +1,337 @@
+// The image store, the portal page, and the limits every route shares: security headers,
+// CORS for the app's origin only, rate limiting, the time-out, faults kept from the client.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from '../src/app.ts';
+import { LiveDirectory } from '../src/live_directory.ts';
+import type { DirectoryRepository } from '../src/repository.ts';
+import {
+  backendNames,
+  LogSink,
+  openBackend,
+  startTestApp,
+  testGazetteer,
+  testSettings,
+  type Backend,
+  type TestApp,
+} from './support/backends.ts';
+import { fixtureDirectory } from './support/fixture.ts';
+
+// A 1×1 PNG and the start of a JPEG: the store serves bytes; it does not decode them.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const secret = 'TOP-SECRET-CONTENT';
+
+function photoFolder() {
+  const root = mkdtempSync(join(tmpdir(), 'corlane-photos-'));
+  const folder = join(root, 'photos');
+  mkdirSync(folder);
+  writeFileSync(join(folder, 'portrait-001.png'), png);
+  writeFileSync(join(folder, 'studio.JPG'), jpeg);
+  writeFileSync(join(root, 'secret.png'), secret);
+  symlinkSync(join(root, 'secret.png'), join(folder, 'escape.png'));
+  mkdirSync(join(folder, 'folder.png'));
+  return { root, folder };
+}
+
+/** The backend's repository with some calls replaced. */
+function faulty(
+  repository: DirectoryRepository,
+  overrides: Partial<DirectoryRepository>,
+): DirectoryRepository {
+  return new Proxy(repository, {
+    get(target, key, receiver) {
+      const own = (overrides as Record<string | symbol, unknown>)[key];
+      if (own !== undefined) return own;
+      const value = Reflect.get(target, key, receiver) as unknown;
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(target)
+        : value;
+    },
+  });
+}
+
+for (const name of backendNames) {
+  describe(`image store, portal and limits on ${name}`, () => {
+    let t: TestApp;
+    let photos: ReturnType<typeof photoFolder>;
+    before(async () => {
+      photos = photoFolder();
+      t = await startTestApp(name, fixtureDirectory(), {
+        photosDir: photos.folder,
+        portalMail: 'join<us>@corlane.example',
+      });
+    });
+    after(async () => {
+      await t?.close();
+      rmSync(photos.root, { recursive: true, force: true });
+    });
+
+    it('serves photos with their type, cache headers and validators', async () => {
+      const r = await t.app.inject({ method: 'GET', url: '/photos/portrait-001.png' });
+      assert.equal(r.statusCode, 200);
+      assert.equal(r.headers['content-type'], 'image/png');
+      assert.equal(r.headers['cache-control'], 'public, max-age=86400');
+      assert.equal(r.headers['cross-origin-resource-policy'], 'cross-origin');
+      assert.equal(r.headers['x-content-type-options'], 'nosniff');
+      assert.deepEqual(r.rawPayload, png);
+      const etag = String(r.headers.etag);
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/photos/portrait-001.png',
+        headers: { 'if-none-match': etag },
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
+      const head = await t.app.inject({ method: 'HEAD', url: '/photos/portrait-001.png' });
+      assert.equal(head.statusCode, 200);
+      assert.equal(head.headers['content-length'], String(png.length));
+      const j = await t.app.inject({ method: 'GET', url: '/photos/studio.JPG' });
+      assert.equal(j.statusCode, 200);
+      assert.equal(j.headers['content-type'], 'image/jpeg');
+    });
+
+    it('refuses a photo name with a path in it and serves nothing outside the folder', async () => {
+      const cases: [url: string, status: number][] = [
+        ['/photos/..%2Fsecret.png', 400],
+        ['/photos/%2e%2e%2fsecret.png', 400],
+        ['/photos/..%5Csecret.png', 400],
+        ['/photos/%2E%2E', 404],
+        ['/photos/sub%2Fportrait-001.png', 400],
+        ['/photos/%2Fetc%2Fpasswd', 400],
+        ['/photos/.hidden.png', 400],
+        ['/photos/portrait-001.png%00.txt', 400],
+        ['/photos/C:%5Csecret.png', 400],
+        ['/photos/secret.txt', 400],
+        ['/photos/../secret.png', 404],
+        ['/photos/escape.png', 404],
+        ['/photos/folder.png', 404],
+        ['/photos/missing.png', 404],
+        ['/photos/', 400],
+      ];
+      for (const [url, status] of cases) {
+        const r = await t.app.inject({ method: 'GET', url });
+        assert.equal(r.statusCode, status, url);
+        assert.ok(!r.body.includes(secret), url);
+        assert.match(String(r.headers['content-type']), /^application\/json/, url);
+      }
+    });
+
+    it('serves the portal page in the app colours', async () => {
+      const r = await t.app.inject({ method: 'GET', url: '/login' });
+      assert.equal(r.statusCode, 200);
+      assert.match(String(r.headers['content-type']), /^text\/html; charset=utf-8/);
+      assert.match(r.body, /<h1>Provider Login<\/h1>/);
+      for (const colour of ['#2A6261', '#4F4236', '#9F785A', '#F9F4EF'])
+        assert.ok(r.body.includes(colour), colour);
+      assert.ok(
+        r.body.includes('href="mailto:join%3Cus%3E@corlane.example?subject=Directory%20listing"'),
+        r.body,
+      );
+      assert.ok(!r.body.includes('join<us>'), 'the address is escaped');
+      assert.match(String(r.headers['content-security-policy']), /default-src 'self'/);
+      assert.match(String(r.headers['content-security-policy']), /script-src 'self'/);
+      assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN');
+    });
+
+    it('allows the app web origin through CORS, and no other', async () => {
+      const preflight = (origin: string) =>
+        t.app.inject({
+          method: 'OPTIONS',
+          url: '/api/search',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+      const allowed = await preflight('http://127.0.0.1:8700');
+      assert.equal(allowed.statusCode, 204);
+      assert.equal(allowed.headers['access-control-allow-origin'], 'http://127.0.0.1:8700');
+      assert.match(String(allowed.headers['access-control-allow-methods']), /POST/);
+      assert.match(String(allowed.headers['access-control-allow-headers']), /content-type/i);
+      const local = await t.app.inject({
+        method: 'GET',
+        url: '/api/providers',
+        headers: { origin: 'http://localhost:8700' },
+      });
+      assert.equal(local.headers['access-control-allow-origin'], 'http://localhost:8700');
+      for (const origin of ['http://evil.example', 'http://127.0.0.1:8701', 'null']) {
+        const denied = await preflight(origin);
+        assert.equal(denied.headers['access-control-allow-origin'], undefined, origin);
+        const get = await t.app.inject({
+          method: 'GET',
+          url: '/api/providers',
+          headers: { origin },
+        });
+        assert.equal(get.headers['access-control-allow-origin'], undefined, origin);
+      }
+    });
+
+    it('sends security headers with every JSON answer', async () => {
+      for (const url of ['/api/providers', '/api/provider/nobody', '/nothing']) {
+        const r = await t.app.inject({ method: 'GET', url });
+        assert.equal(r.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(r.headers['x-frame-options'], 'DENY', url);
+        assert.equal(
+          r.headers['content-security-policy'],
+          "default-src 'none'; frame-ancestors 'none'",
+          url,
+        );
+        assert.equal(r.headers['cross-origin-resource-policy'], 'same-origin', url);
+        assert.match(String(r.headers['strict-transport-security']), /max-age=/, url);
+      }
+    });
+
+    it('reports health and documents the API with the GeoNames credit', async () => {
+      const health = await t.app.inject({ method: 'GET', url: '/healthz' });
+      assert.equal(health.statusCode, 200);
+      assert.deepEqual(health.json(), { status: 'ok', providers: 9, version: 1 });
+      const doc = (await t.app.inject({ method: 'GET', url: '/openapi.json' })).json<{
+        openapi: string;
+        info: { description: string };
+        paths: Record<string, unknown>;
+      }>();
+      assert.equal(doc.openapi, '3.1.0');
+      assert.match(doc.info.description, /GeoNames/);
+      assert.match(doc.info.description, /CC BY 4\.0/);
+      for (const path of [
+        '/api/providers',
+        '/api/search',
+        '/api/provider/{handle}',
+        '/photos/{file}',
+        '/login',
+        '/healthz',
+      ]) {
+        assert.ok(path in doc.paths, path);
+      }
+    });
+  });
+
+  describe(`faults and limits on ${name}`, () => {
+    let backend: Backend;
+    before(async () => {
+      backend = await openBackend(name);
+      await backend.repository.importProviders(fixtureDirectory(), { replace: false });
+    });
+    after(() => backend?.cleanup());
+
+    async function appOn(
+      repository: DirectoryRepository,
+      settings: Partial<typeof testSettings> = {},
+    ) {
+      const log = new LogSink();
+      const app = await buildApp(
+        { ...testSettings, ...settings },
+        {
+          repository,
+          directory: await LiveDirectory.open(repository),
+          gazetteer: await testGazetteer(),
+          logStream: log,
+        },
+      );
+      return { app, log };
+    }
+
+    it('keeps a database fault to itself: a 500 without its text, logged on our side', async () => {
+      const { app, log } = await appOn(
+        faulty(backend.repository, {
+          findPublished: () =>
+            Promise.reject(new Error('relation "secret_table" failed in SELECT * FROM providers')),
+        }),
+      );
+      const r = await app.inject({ method: 'GET', url: '/api/provider/north-2' });
+      assert.equal(r.statusCode, 500);
+      assert.deepEqual(r.json(), {
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'Something went wrong on our side',
+      });
+      assert.ok(
+        log.lines.some((l) => l.includes('secret_table')),
+        'the fault is in our log',
+      );
+      await app.close();
+    });
+
+    it('ends a request that takes too long with a 503', async () => {
+      const { app } = await appOn(
+        faulty(backend.repository, { findPublished: () => new Promise(() => undefined) }),
+        { handlerTimeoutMs: 150 },
+      );
+      const started = Date.now();
+      const r = await app.inject({ method: 'GET', url: '/api/provider/north-2' });
+      assert.equal(r.statusCode, 503);
+      assert.ok(Date.now() - started < 2_000);
+      assert.equal(
+        r.json<{ message: string }>().message,
+        'The directory is busy; please try again shortly',
+      );
+      await app.close();
+    });
+
+    it('says it is unavailable when the database does not answer', async () => {
+      const { app } = await appOn(
+        faulty(backend.repository, { ping: () => Promise.reject(new Error('down')) }),
+      );
+      const r = await app.inject({ method: 'GET', url: '/healthz' });
+      assert.equal(r.statusCode, 503);
+      assert.equal(r.json<{ status: string }>().status, 'unavailable');
+      await app.close();
+    });
+
+    it('limits requests per client address, health checks aside', async () => {
+      const { app } = await appOn(backend.repository, { rateLimitMax: 3, photoRateLimitMax: 3 });
+      const from = (ip: string) => ({
+        method: 'GET' as const,
+        url: '/api/providers',
+        remoteAddress: ip,
+      });
+      for (let i = 0; i < 3; i++)
+        assert.equal((await app.inject(from('10.0.0.1'))).statusCode, 200);
+      const limited = await app.inject(from('10.0.0.1'));
+      assert.equal(limited.statusCode, 429);
+      assert.deepEqual(Object.keys(limited.json<object>()).sort(), [
+        'error',
+        'message',
+        'statusCode',
+      ]);
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      assert.equal(
+        (await app.inject(from('10.0.0.2'))).statusCode,
+        200,
+        'another client is not limited',
+      );
+      for (let i = 0; i < 5; i++) {
+        assert.equal(
+          (await app.inject({ method: 'GET', url: '/healthz', remoteAddress: '10.0.0.1' }))
+            .statusCode,
+          200,
+        );
+      }
+      await app.close();
+    });
+
+    it('takes its web origins from the settings', async () => {
+      const { app } = await appOn(backend.repository, { webOrigins: ['http://127.0.0.1:9999'] });
+      const get = (origin: string) =>
+        app.inject({ method: 'GET', url: '/api/providers', headers: { origin } });
+      assert.equal(
+        (await get('http://127.0.0.1:9999')).headers['access-control-allow-origin'],
+        'http://127.0.0.1:9999',
+      );
+      assert.equal(
+        (await get('http://127.0.0.1:8700')).headers['access-control-allow-origin'],
+        undefined,
+      );
+      await app.close();
+    });
+  });
+}

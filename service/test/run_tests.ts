@@ -1,0 +1,94 @@
+// `npm test -w service`: every suite against SQLite and PostgreSQL in one node:test run.
+// Without DATABASE_URL it starts a throwaway PostgreSQL cluster and removes it afterwards;
+// when no PostgreSQL can be had, the PostgreSQL suites fail and say why. Ends with node:test's
+// summary lines (# pass N, # fail N) and a non-zero exit on any failure.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serviceRoot } from '../src/config.ts';
+import { loadGazetteer } from '../src/places.ts';
+import { startCluster, type Cluster } from './support/postgres_cluster.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'corlane-tests-'));
+const env: Record<string, string | undefined> = { ...process.env };
+let cluster: Cluster | null = null;
+
+const given = process.env.DATABASE_URL;
+if (given !== undefined && given !== '') {
+  env.CORLANE_TEST_DATABASE_URL = given;
+  console.log('PostgreSQL: the server of DATABASE_URL');
+} else {
+  try {
+    cluster = await startCluster();
+    env.CORLANE_TEST_DATABASE_URL = cluster.url;
+    console.log(`PostgreSQL: a throwaway cluster at ${cluster.url} (${cluster.bin})`);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    env.CORLANE_TEST_PG_ERROR = message;
+    console.error(`PostgreSQL is not available, so its suites will fail: ${message}`);
+  }
+}
+// Tests build their own services; none should see the developer's settings.
+delete env.DATABASE_URL;
+
+const stopCluster = () => {
+  cluster?.stop();
+  cluster = null;
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopCluster();
+    rmSync(work, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
+let code: number;
+try {
+  // Build the places cache once, before the test files race to do it.
+  const cacheDir = join(serviceRoot, 'data', 'cache');
+  await loadGazetteer(cacheDir);
+  env.CORLANE_TEST_CACHE_DIR = cacheDir;
+
+  const files = readdirSync(join(serviceRoot, 'test'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => join('test', f));
+  const tap = join(work, 'report.tap');
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    { cwd: serviceRoot, env, stdio: 'inherit' },
+  );
+  code = result.status ?? 1;
+  let summary: string[] = [];
+  try {
+    summary = readFileSync(tap, 'utf8')
+      .split('\n')
+      .filter((line) =>
+        /^# (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) /.test(line),
+      );
+  } catch {
+    summary = [];
+  }
+  console.log(`\n${summary.join('\n')}`);
+  const cancelled = Number(/^# cancelled (\d+)/m.exec(summary.join('\n'))?.[1] ?? '0');
+  if (cancelled > 0)
+    console.log(`${cancelled} tests were cancelled because their setup failed: the run fails.`);
+  const failed = Number(/^# fail (\d+)/m.exec(summary.join('\n'))?.[1] ?? 'NaN') + cancelled;
+  const passed = Number(/^# pass (\d+)/m.exec(summary.join('\n'))?.[1] ?? '0');
+  if (!(failed === 0) || passed === 0) code = code === 0 ? 1 : code;
+} finally {
+  stopCluster();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(code);
