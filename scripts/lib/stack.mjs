@@ -65,8 +65,6 @@ function startChild(name, main, env) {
 /** Starts everything that exists; resolves when each part answers. */
 export async function startStack({ ports, webDir, dataDir }) {
   const stoppers = [];
-  const web = await startStaticServer({ root: webDir, port: ports.web });
-  stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
   const children = [];
   for (const [name, port] of [
     ['service', ports.service],
@@ -96,6 +94,9 @@ export async function startStack({ ports, webDir, dataDir }) {
     exited.catch(() => undefined);
     await Promise.race([waitForHttp(`http://127.0.0.1:${port}/healthz`), exited]);
   }
+  // The web app answers last, so whoever waits for it finds the whole stack up.
+  const web = await startStaticServer({ root: webDir, port: ports.web });
+  stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
   return {
     url: `http://127.0.0.1:${ports.web}/`,
     stop: () => Promise.all(stoppers.map((stop) => stop())),
