@@ -8,6 +8,7 @@ const kitTextFiles = [
   'src/app/view/components/app_text.tsx',
   'src/app/view/components/app_textfield.tsx',
   'src/app/view/components/focus_drop_area.tsx',
+  'src/app/view/components/focus_drop_area.test.tsx',
 ];
 
 const rawText = {
