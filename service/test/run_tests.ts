@@ -61,7 +61,7 @@ try {
     process.execPath,
     [
       '--test',
-      '--test-reporter=spec',
+      '--test-reporter=dot',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,
