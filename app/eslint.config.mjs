@@ -52,6 +52,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/data/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -66,6 +67,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/logic/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

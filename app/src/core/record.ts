@@ -181,6 +181,23 @@ export const textCodec: FieldCodec<string> = {
   text: (value) => value,
 };
 
+/** A list of texts, in order, frozen so no caller can change it. */
+export const textListCodec: FieldCodec<readonly string[]> = {
+  read(value, where) {
+    if (!Array.isArray(value)) throw wrongKind(where, 'a list', value);
+    return Object.freeze(
+      value.map((item, i) => {
+        if (typeof item !== 'string') throw wrongKind(() => `${where()}[${i}]`, 'a string', item);
+        return item;
+      }),
+    );
+  },
+  write: (value) => [...value],
+  equals: (a, b) => a.length === b.length && a.every((item, i) => item === b[i]),
+  hash: (value) => value.reduce((h, item) => combineHash(h, stringHash(item)), 23),
+  text: (value) => `[${value.join(', ')}]`,
+};
+
 /** Any JSON value, kept exactly as received (and frozen) and compared deeply. */
 export const jsonCodec: FieldCodec<JsonValue> = {
   read: (value) => deepFreeze(value as JsonValue),

@@ -10,6 +10,7 @@ export const genericFailureMessage = 'Oops! Something went wrong. Please try aga
 export async function guardedRequest(
   send: () => Promise<ApiResponse | null>,
   log: LogSink = debugPrint,
+  options: { exactly200?: boolean } = {},
 ): Promise<ApiResponse> {
   let response: ApiResponse | null;
   try {
@@ -21,7 +22,8 @@ export async function guardedRequest(
     }
     throw error;
   }
-  if (response === null || response.status !== 200) {
+  // Some resources are read whatever their 2xx status; the rest must be exactly 200.
+  if (response === null || (options.exactly200 !== false && response.status !== 200)) {
     throw new Exception(`Server error with status code: ${response?.status ?? 'null'}`);
   }
   return response;

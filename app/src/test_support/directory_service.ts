@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { closedPort } from '@/test_support/http_test_server';
 
-const serviceRoot = join(__dirname, '..', '..', '..', 'service');
+const repositoryRoot = join(__dirname, '..', '..', '..');
 
 // Node's own client: the test environment's fetch is React Native's.
 function healthy(url: string): Promise<boolean> {
@@ -18,7 +18,10 @@ function healthy(url: string): Promise<boolean> {
   });
 }
 
-/** The real directory service on 127.0.0.1, on a fresh demo database, for contract tests. */
+/**
+ * One of our servers (the directory service or the sandbox) started for real on 127.0.0.1,
+ * with a fresh data folder, for contract tests.
+ */
 export class DirectoryService {
   private constructor(
     private readonly child: ChildProcess,
@@ -26,21 +29,21 @@ export class DirectoryService {
     readonly origin: string,
   ) {}
 
-  static async start(): Promise<DirectoryService> {
+  static async start(packageName: 'service' | 'sandbox' = 'service'): Promise<DirectoryService> {
+    const packageRoot = join(repositoryRoot, packageName);
     const port = await closedPort();
     const dataDir = mkdtempSync(join(tmpdir(), 'corlane-directory-'));
-    const child = spawn(process.execPath, [join(serviceRoot, 'src', 'main.ts')], {
-      cwd: serviceRoot,
+    const child = spawn(process.execPath, [join(packageRoot, 'src', 'main.ts')], {
+      cwd: packageRoot,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CORLANE_DATA_DIR: dataDir },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     const origin = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + 30_000;
     for (;;) {
-      if (child.exitCode !== null)
-        throw new Error(`the directory service exited (${child.exitCode})`);
+      if (child.exitCode !== null) throw new Error(`the ${packageName} exited (${child.exitCode})`);
       if (await healthy(`${origin}/healthz`)) break;
-      if (Date.now() > deadline) throw new Error('the directory service did not start');
+      if (Date.now() > deadline) throw new Error(`the ${packageName} did not start`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     return new DirectoryService(child, dataDir, origin);

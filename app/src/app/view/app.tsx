@@ -1,6 +1,8 @@
 import { AppView } from '@/app/view/app_view';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { type CubitRegistration, CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import type { ArticlesRepository } from '@/modules/articles/data/articles_repository';
+import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import type { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
 import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
@@ -11,6 +13,7 @@ export interface AppProps {
   readonly firstPage: AppRoute;
   readonly searchProvidersRepository: SearchProvidersRepository;
   readonly detailProviderRepository: DetailProviderRepository;
+  readonly articlesRepository: ArticlesRepository;
 }
 
 /** The root: makes the state holders reachable by class and shows the app frame. */
@@ -33,5 +36,6 @@ export function allProviders(props: AppProps): CubitRegistration[] {
       DetailProviderCubit,
       () => new DetailProviderCubit(props.detailProviderRepository),
     ),
+    registerCubit(ArticlesCubit, () => new ArticlesCubit(props.articlesRepository)),
   ];
 }

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App } from '@/app/view/app';
 import { navigationRef } from '@/app/view/app_view';
 import { SplashPage } from '@/app/view/splash_page';
+import { ArticlesRepository } from '@/modules/articles/data/articles_repository';
 import { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
 import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { ApiClient } from '@/services/api_client';
@@ -21,6 +22,7 @@ test('the splash hands over to the dashboard once, after exactly 3 s', async () 
       firstPage={SplashPage.route()}
       searchProvidersRepository={new SearchProvidersRepository(api)}
       detailProviderRepository={new DetailProviderRepository(api)}
+      articlesRepository={new ArticlesRepository(api)}
     />,
   );
   expect(screen.getByTestId('splash-page')).toBeTruthy();
