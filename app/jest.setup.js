@@ -28,3 +28,12 @@ jest.mock('react-native-maps', () => {
   const Marker = (props) => React.createElement(View, { ...props, testID: 'map-marker' });
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// The native web view has no module under Jest: a plain view that keeps its props stands in.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = (props) =>
+    React.createElement(View, { ...props, testID: props.testID ?? 'web-view' });
+  return { __esModule: true, default: WebView, WebView };
+});

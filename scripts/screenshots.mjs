@@ -38,7 +38,16 @@ const shots = [
     name: '02_dashboard',
     run: async (page) => {
       await page.goto('/');
-      await page.getByTestId('dashboard-page').waitFor({ timeout: 10_000 });
+      await page.getByTestId('dashboard-content').waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: '02b_article_page',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('dashboard-alert').click({ timeout: 10_000 });
+      await page.getByTestId('detail-article-page').waitFor();
+      await page.frameLocator('[data-testid="article-web-view"]').locator('h1').first().waitFor();
     },
   },
   {

@@ -3,10 +3,15 @@ import type { ComponentType } from 'react';
 import { KitGalleryPage } from '@/app/view/kit_gallery_page';
 import { SplashPage } from '@/app/view/splash_page';
 import { settings } from '@/core/settings';
+import { ArticlesPage } from '@/modules/articles/view/articles_page';
+import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
+import { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
 import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
 import { ProviderDetailPage } from '@/modules/details_provider/view/provider_detail_page';
 import { SearchProvidersPage } from '@/modules/search_providers/view/search_providers_page';
+import { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
 import { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
+import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 
 interface PageEntry {
   readonly component: ComponentType;
@@ -20,6 +25,11 @@ const pages: Record<string, PageEntry> = {
   SorvelistPage: { component: SorvelistPage, path: 'practitioners' },
   SearchProvidersPage: { component: SearchProvidersPage, path: 'search' },
   ProviderDetailPage: { component: ProviderDetailPage, path: 'provider/:handle' },
+  ArticlesPage: { component: ArticlesPage, path: 'articles' },
+  DetailArticlePage: { component: DetailArticlePage, path: 'article' },
+  TorvaningTutorialsPage: { component: TorvaningTutorialsPage, path: 'tutorials' },
+  AskTamslPage: { component: AskTamslPage, path: 'ask' },
+  RodureFunFacts: { component: RodureFunFacts, path: 'fun-facts' },
 };
 
 // The component gallery is for development builds only.

@@ -1,15 +1,183 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
-import type { AppRoute } from '@/core/navigation/app_route';
+import { launchLink } from '@/core/link_launcher';
+import { pushPage } from '@/core/navigation/app_links';
+import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { settings } from '@/core/settings';
+import { useCubit, useCubitState } from '@/core/state/cubit_registry';
+import type { Article } from '@/modules/articles/data/model/article/article';
+import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
+import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
+import { ArticlesPage } from '@/modules/articles/view/articles_page';
+import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
+import { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
+import { SectionRow } from '@/modules/dashboard/view/components/section_row';
+import { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
+import { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
+import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 
-/** The home page. Its app bar shows only the dashboard logo. */
+/** The outbound pages the dashboard opens, on the maker's site. */
+export const dashboardLinks = {
+  discount: '/pages/app-discount',
+  academy: '/pages/velmont-academy',
+  collection: '/collections/torvane-tools',
+  appStore: '/pages/app-store-listing',
+} as const;
+
+/** The article with the greatest publishedAt text (plain code-unit order); the first of equals. */
+export function newestArticle(articles: readonly Article[]): Article | null {
+  let newest: Article | null = null;
+  for (const article of articles) {
+    if (article.publishedAt === null) continue;
+    if (newest === null || (newest.publishedAt ?? '') < article.publishedAt) newest = article;
+  }
+  return newest ?? articles[0] ?? null;
+}
+
+function Content(props: { articles: readonly Article[] }) {
+  const navigation = useNavigation<AppNavigation>();
+  const { width } = useWindowDimensions();
+  const newest = newestArticle(props.articles);
+  const open = (route: AppRoute) => pushPage(navigation, route);
+  const outbound = (path: string) => () => void launchLink(`${settings().makerSiteOrigin}${path}`);
+  const images = Assets.images;
+  return (
+    <View style={styles.content} testID="dashboard-content">
+      <Image
+        source={images.homeBackground.source}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        contentPosition="top"
+        loading="eager"
+      />
+      {newest === null ? null : (
+        <Pressable
+          style={{ marginLeft: width * 0.65 }}
+          onPress={() =>
+            open(DetailArticlePage.route(newest.title ?? '', newest.onlineStoreUrl ?? ''))
+          }
+          accessibilityRole="button"
+          accessibilityLabel={`Read the newest article: ${newest.title ?? ''}`}
+          testID="dashboard-alert"
+        >
+          {images.alert.image({ width: width * 0.3, height: width * 0.3 })}
+        </Pressable>
+      )}
+      <Pressable
+        style={{ marginRight: width * 0.65 }}
+        onPress={outbound(dashboardLinks.discount)}
+        accessibilityRole="button"
+        accessibilityLabel="Offers in the Torvane store"
+        testID="dashboard-discount"
+      >
+        {images.discount.image({ width: width * 0.32, height: width * 0.32 })}
+      </Pressable>
+      <SectionRow
+        left={{
+          banner: images.banner1,
+          label: 'Find a practitioner',
+          onPress: () => open(SorvelistPage.route()),
+        }}
+        right={{
+          banner: images.banner2,
+          label: 'Velmont Academy',
+          onPress: outbound(dashboardLinks.academy),
+        }}
+      />
+      <SectionRow
+        left={{
+          banner: images.banner3,
+          label: 'Shop the tools',
+          onPress: outbound(dashboardLinks.collection),
+        }}
+        right={{
+          banner: images.banner4,
+          label: 'Tutorials',
+          onPress: () => open(TorvaningTutorialsPage.route()),
+        }}
+      />
+      <SectionRow
+        left={{ banner: images.banner5, label: 'Blog', onPress: () => open(ArticlesPage.route()) }}
+        right={{
+          banner: images.banner6,
+          label: 'Ask the founder',
+          onPress: () => open(AskTamslPage.route()),
+        }}
+      />
+      <SectionRow
+        left={{
+          banner: images.banner7,
+          label: 'Fun facts',
+          onPress: () => open(RodureFunFacts.route()),
+        }}
+        right={{
+          banner: images.banner8,
+          label: 'Get the app',
+          onPress: outbound(dashboardLinks.appStore),
+        }}
+      />
+    </View>
+  );
+}
+
+/** The home page: the newest article's alert, the offer, and the eight banners. */
 export function DashboardPage() {
+  const cubit = useCubit(ArticlesCubit);
+  const state = useCubitState(ArticlesCubit);
+  const insets = useSafeAreaInsets();
+  // Every opening of a dashboard loads the articles again.
+  useEffect(() => {
+    void cubit.getArticles();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
+  }, []);
+
+  let body;
+  if (state instanceof ArticlesLoadSuccess) {
+    body = <Content articles={state.articles} />;
+  } else if (state instanceof ArticlesLoadFailure) {
+    body = (
+      <View style={styles.centred} testID="dashboard-failure">
+        <AppText
+          text={state.message}
+          fontFamily="Raleway"
+          fontSize={14}
+          color={AppColors.black}
+          textAlign="center"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centred} testID="dashboard-progress">
+        <ActivityIndicator size="large" color={AppColors.teal} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page} testID="dashboard-page">
-      <View style={styles.appBar} accessibilityRole="header" accessibilityLabel="Corlane">
+      <View
+        style={[styles.appBar, { paddingTop: insets.top, height: 60 + insets.top }]}
+        accessibilityRole="header"
+      >
         {Assets.images.dashboarLogo.image({ height: 36, width: 156 })}
       </View>
+      <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.scroll}>
+        {body}
+      </ScrollView>
     </View>
   );
 }
@@ -17,11 +185,15 @@ export function DashboardPage() {
 DashboardPage.route = (): AppRoute => ({ name: 'DashboardPage', params: {} });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: {
-    height: 60,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+  page: { flex: 1, backgroundColor: AppColors.white },
+  appBar: { justifyContent: 'center', alignItems: 'center', backgroundColor: AppColors.white },
+  scroll: { flexGrow: 1 },
+  centred: { padding: 24, alignItems: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    gap: 14,
+    paddingVertical: 16,
+    overflow: 'hidden',
   },
 });

@@ -1,0 +1,108 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, View } from 'react-native';
+
+import { Exception } from '@/core/errors';
+import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import type { ArticlesRepository } from '@/modules/articles/data/articles_repository';
+import { Article } from '@/modules/articles/data/model/article/article';
+import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
+import { DashboardPage, newestArticle } from '@/modules/dashboard/view/dashboard_page';
+
+const nav = createNavigationContainerRef<ParamListBase>();
+const Stack = createStackNavigator();
+const article = (
+  title: string,
+  publishedAt: string | null,
+  url = `https://shop.example/${title}`,
+) => Article.fromJson({ title, publishedAt, onlineStoreUrl: url, handle: title });
+
+async function show(load: () => Promise<Article[]>) {
+  const repo = { getArticles: jest.fn(load) } as unknown as ArticlesRepository;
+  await render(
+    <CubitRegistry registrations={[registerCubit(ArticlesCubit, () => new ArticlesCubit(repo))]}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="DashboardPage" component={DashboardPage} />
+          {[
+            'DetailArticlePage',
+            'SorvelistPage',
+            'ArticlesPage',
+            'AskTamslPage',
+            'TorvaningTutorialsPage',
+            'RodureFunFacts',
+          ].map((name) => (
+            <Stack.Screen key={name} name={name}>
+              {() => <View testID={name} />}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </CubitRegistry>,
+  );
+  await act(async () => undefined);
+  return repo;
+}
+
+test('the newest article is the greatest publishedAt text, whatever the list order', () => {
+  const older = article('older', '2023-05-01T10:00:00Z');
+  const newer = article('newer', '2024-01-02T08:00:00Z');
+  expect(newestArticle([newer, older])).toBe(newer);
+  expect(newestArticle([older, newer])).toBe(newer);
+  expect(newestArticle([article('undated', null), older])).toBe(older);
+  expect(newestArticle([])).toBeNull();
+});
+
+test('success: the alert opens the newest article; banners open their pages and links', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  const repo = await show(async () => [
+    article('older', '2023-05-01T10:00:00Z'),
+    article('newer', '2024-01-02T08:00:00Z'),
+  ]);
+  expect(repo.getArticles).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByTestId('dashboard-alert'));
+  expect(nav.getRootState()?.routes.at(-1)).toMatchObject({
+    name: 'DetailArticlePage',
+    params: { title: 'newer', onlineStoreUrl: 'https://shop.example/newer' },
+  });
+  await act(() => nav.goBack());
+  for (const [banner, page] of [
+    ['banner1', 'SorvelistPage'],
+    ['banner4', 'TorvaningTutorialsPage'],
+    ['banner5', 'ArticlesPage'],
+    ['banner6', 'AskTamslPage'],
+    ['banner7', 'RodureFunFacts'],
+  ]) {
+    await fireEvent.press(screen.getByTestId(banner!));
+    expect(nav.getRootState()?.routes.at(-1)?.name).toBe(page);
+    await act(() => nav.goBack());
+  }
+  for (const banner of ['banner2', 'banner3', 'banner8', 'dashboard-discount']) {
+    await fireEvent.press(screen.getByTestId(banner));
+  }
+  expect(open.mock.calls.map((c) => c[0])).toEqual([
+    'http://127.0.0.1:8720/pages/velmont-academy',
+    'http://127.0.0.1:8720/collections/torvane-tools',
+    'http://127.0.0.1:8720/pages/app-store-listing',
+    'http://127.0.0.1:8720/pages/app-discount',
+  ]);
+});
+
+test('a failure shows only its message; an empty list shows the banners without the alert', async () => {
+  await show(async () =>
+    Promise.reject(new Exception('Oops! Something went wrong. Please try again later.')),
+  );
+  expect(
+    screen.getByText('Exception: Oops! Something went wrong. Please try again later.'),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('banner1')).toBeNull();
+
+  await show(async () => []);
+  expect(screen.getByTestId('banner1')).toBeTruthy();
+  expect(screen.queryByTestId('dashboard-alert')).toBeNull();
+});
