@@ -51,6 +51,14 @@ const shots = [
     },
   },
   {
+    name: '02c_articles_page',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner5').click({ timeout: 10_000 });
+      await page.getByTestId('article-card').first().waitFor();
+    },
+  },
+  {
     name: '03_kit_gallery',
     run: async (page) => {
       await page.goto('/kit');

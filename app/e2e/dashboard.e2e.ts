@@ -22,4 +22,9 @@ test('splash → dashboard with banners; the alert opens the newest article insi
   await page.getByTestId('app-bar-back').last().click();
   await page.getByTestId('banner5').click();
   await expect(page.getByTestId('articles-page')).toBeVisible();
+  await expect(page.getByTestId('article-card')).toHaveCount(11);
+  await page.getByTestId('articles-search').fill('no such title');
+  await expect(page.getByTestId('article-card')).toHaveCount(0);
+  await page.getByTestId('articles-search').fill('NECK');
+  await expect(page.getByTestId('article-card')).toHaveCount(1);
 });

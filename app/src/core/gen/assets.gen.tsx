@@ -62,6 +62,10 @@ class AssetsIconsGen {
     'assets/icons/phone.svg',
     require('../../../assets/icons/phone.svg'),
   );
+  readonly pictureUnavailable = new SvgGenImage(
+    'assets/icons/picture_unavailable.svg',
+    require('../../../assets/icons/picture_unavailable.svg'),
+  );
   readonly playButton = new SvgGenImage(
     'assets/icons/play_button.svg',
     require('../../../assets/icons/play_button.svg'),
@@ -112,6 +116,7 @@ class AssetsIconsGen {
       this.location,
       this.person,
       this.phone,
+      this.pictureUnavailable,
       this.playButton,
       this.roundArrowDown,
       this.roundArrowLeft,

@@ -1,15 +1,99 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
-import type { AppRoute } from '@/core/navigation/app_route';
+import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
+import { AppText } from '@/app/view/components/app_text';
+import { AppTextField } from '@/app/view/components/app_textfield';
+import { AppColors } from '@/core/colors';
+import { Assets } from '@/core/gen/assets.gen';
+import { pushPage } from '@/core/navigation/app_links';
+import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { useCubitState } from '@/core/state/cubit_registry';
+import { TextEditingController } from '@/core/text_editing_controller';
+import type { Article } from '@/modules/articles/data/model/article/article';
+import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
+import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
+import { ArticleCard } from '@/modules/articles/view/components/article_card';
+import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
 
-/** The maker's blog. */
+/** The articles whose title contains the search text, any case; the text is not trimmed. */
+export function searchArticlesByName(
+  articles: readonly Article[],
+  text: string,
+): readonly Article[] {
+  if (text === '') return articles;
+  const wanted = text.toLowerCase();
+  return articles.filter(
+    (article) => article.title !== null && article.title.toLowerCase().includes(wanted),
+  );
+}
+
+/** Every loaded article as a card, with a title search. */
 export function ArticlesPage() {
+  const navigation = useNavigation<AppNavigation>();
+  const state = useCubitState(ArticlesCubit);
+  const [search] = useState(() => new TextEditingController());
+  const text = useSyncExternalStore(search.subscribe, () => search.text);
+
+  if (state instanceof ArticlesLoadFailure) {
+    return (
+      <View style={styles.plain} testID="articles-failure">
+        {AppText.releway16w400({
+          text: state.message,
+          color: AppColors.darkBrown,
+          textAlign: 'center',
+        })}
+      </View>
+    );
+  }
+  if (!(state instanceof ArticlesLoadSuccess)) {
+    return (
+      <View style={styles.plain} testID="articles-progress">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  const open = (article: Article) =>
+    pushPage(
+      navigation,
+      DetailArticlePage.route(article.title ?? '', article.onlineStoreUrl ?? ''),
+    );
   return (
     <AppBasePage title="Everything to know about Rodure" testID="articles-page">
-      <View />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <AppTextField
+          controller={search}
+          hint="Search..."
+          suffixIcon={Assets.icons.search}
+          testID="articles-search"
+        />
+        <View style={styles.list} testID="articles-list">
+          {searchArticlesByName(state.articles, text).map((article, i) => (
+            <ArticleCard
+              key={`${article.id ?? ''}-${i}`}
+              article={article}
+              onPress={() => open(article)}
+            />
+          ))}
+        </View>
+        <View style={{ height: bottomBarHeight + 24 }} />
+      </ScrollView>
     </AppBasePage>
   );
 }
 
 ArticlesPage.route = (): AppRoute => ({ name: 'ArticlesPage', params: {} });
+
+const styles = StyleSheet.create({
+  plain: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.white,
+  },
+  column: { padding: 16, gap: 16 },
+  list: { gap: 12 },
+});
