@@ -1,0 +1,41 @@
+// The ESLint setup of our Node packages (service, sandbox): type-checked TypeScript.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export function nodePackageConfig({ rootDir, ignores }) {
+  return tseslint.config(
+    { ignores: ['node_modules/**', ...ignores] },
+    js.configs.recommended,
+    ...tseslint.configs.recommendedTypeChecked,
+    {
+      languageOptions: {
+        parserOptions: { projectService: true, tsconfigRootDir: rootDir },
+      },
+      rules: {
+        '@typescript-eslint/no-unused-vars': [
+          'error',
+          { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        ],
+        '@typescript-eslint/no-floating-promises': [
+          'error',
+          {
+            allowForKnownSafeCalls: [
+              { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+            ],
+          },
+        ],
+        '@typescript-eslint/consistent-type-imports': [
+          'error',
+          { fixStyle: 'inline-type-imports' },
+        ],
+        // Fastify handlers may return the reply or a value; both are fine.
+        '@typescript-eslint/require-await': 'off',
+        'no-console': 'off',
+      },
+    },
+    {
+      files: ['**/*.mjs'],
+      ...tseslint.configs.disableTypeChecked,
+    },
+  );
+}
