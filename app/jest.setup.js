@@ -37,3 +37,15 @@ jest.mock('react-native-webview', () => {
     React.createElement(View, { ...props, testID: props.testID ?? 'web-view' });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Reanimated and its worklets run on the JavaScript thread under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();
+
+// The carousel passes hook dependencies that Reanimated ignores off the web; it says so once
+// per hook, which is noise here.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (String(args[0]).includes('Dependencies should only be used on the web')) return;
+  warn(...args);
+};

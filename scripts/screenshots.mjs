@@ -59,6 +59,32 @@ const shots = [
     },
   },
   {
+    name: '02d_article_carousel_dragged',
+    touch: true,
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner5').click({ timeout: 10_000 });
+      const carousel = page.getByTestId('article-carousel');
+      await carousel.waitFor();
+      await page.waitForTimeout(1500);
+      const box = await carousel.boundingBox();
+      const y = box.y + 150;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type, x) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: x === undefined ? [] : [{ x, y }],
+        });
+      // Stop halfway: the carousel does not snap, so both cards stay partly in view.
+      await touch('touchStart', box.x + box.width * 0.8);
+      for (let i = 1; i <= 12; i++) {
+        await touch('touchMove', box.x + box.width * (0.8 - i * 0.03));
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd');
+    },
+  },
+  {
     name: '03_kit_gallery',
     run: async (page) => {
       await page.goto('/kit');
@@ -163,9 +189,14 @@ buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });
 const stack = await startStack({ ports, webDir, dataDir: join(root, '.e2e', 'screenshots-data') });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  for (const shot of shots) {
+  // SHOTS=02c,08 takes only the shots whose names contain one of these.
+  const only = (process.env.SHOTS ?? '').split(',').filter(Boolean);
+  for (const shot of shots.filter(
+    (s) => only.length === 0 || only.some((o) => s.name.includes(o)),
+  )) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
+      ...(shot.touch ? { hasTouch: true, isMobile: true } : {}),
       baseURL: stack.url,
       locale: 'en-US',
     });

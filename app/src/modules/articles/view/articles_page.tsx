@@ -16,6 +16,7 @@ import type { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
 import { ArticleCard } from '@/modules/articles/view/components/article_card';
+import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
 import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
 
 /** The articles whose title contains the search text, any case; the text is not trimmed. */
@@ -69,6 +70,7 @@ export function ArticlesPage() {
           suffixIcon={Assets.icons.search}
           testID="articles-search"
         />
+        <ArticleCarousel articles={state.articles} onOpen={open} />
         <View style={styles.list} testID="articles-list">
           {searchArticlesByName(state.articles, text).map((article, i) => (
             <ArticleCard
