@@ -27,7 +27,15 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 const linking: LinkingOptions<ParamListBase> = {
   prefixes: ['corlane://'],
   config: {
-    screens: Object.fromEntries(Object.entries(appPages).map(([name, page]) => [name, page.path])),
+    screens: Object.fromEntries(
+      Object.entries(appPages).map(([name, page]) => [
+        name,
+        page.stringify
+          ? // A stringify that gives undefined leaves the parameter out of the address.
+            { path: page.path, stringify: page.stringify as Record<string, (v: unknown) => string> }
+          : page.path,
+      ]),
+    ),
   },
   // A search's e-mail stays out of the address bar and the browser's history.
   getPathFromState: (state, options) => withoutEmail(getPathFromState(state, options)),

@@ -1,7 +1,15 @@
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Easing, interpolate, Extrapolation } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+
+import { Assets } from '@/core/gen/assets.gen';
 
 /**
  * How the pages beside the centre page shrink: `scale` about their own centre, `zoom` about
@@ -51,16 +59,13 @@ function AppCarouselInner<T>(
     onPageChanged?.(index);
   };
 
+  // The centred page follows the carousel's own position (onProgressChange below).
   useImperativeHandle(ref, () => ({
     previous() {
-      if (count === 0) return;
       carousel.current?.prev({ animated: true });
-      centre((centred.current - 1 + count) % count);
     },
     next() {
-      if (count === 0) return;
       carousel.current?.next({ animated: true });
-      centre((centred.current + 1) % count);
     },
   }));
 
@@ -131,4 +136,31 @@ export const AppCarousel = forwardRef(AppCarouselInner) as <T>(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  arrows: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 16 },
 });
+
+/** The centred previous / next buttons under a carousel. */
+export function CarouselArrows(props: { onPrevious: () => void; onNext: () => void }) {
+  return (
+    <View style={styles.arrows}>
+      <Pressable
+        onPress={props.onPrevious}
+        accessibilityRole="button"
+        accessibilityLabel="Previous"
+        hitSlop={8}
+        testID="carousel-previous"
+      >
+        {Assets.icons.roundArrowLeft.svg({ width: 44, height: 44 })}
+      </Pressable>
+      <Pressable
+        onPress={props.onNext}
+        accessibilityRole="button"
+        accessibilityLabel="Next"
+        hitSlop={8}
+        testID="carousel-next"
+      >
+        {Assets.icons.roundArrowRight.svg({ width: 44, height: 44 })}
+      </Pressable>
+    </View>
+  );
+}

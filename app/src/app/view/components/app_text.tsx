@@ -63,6 +63,31 @@ export function AppText(props: AppTextProps) {
   );
 }
 
+/** One run of a paragraph: its own style and, for a link, what a tap does. */
+export interface TextSpan extends Omit<AppTextProps, 'text' | 'testID'> {
+  text: string;
+  onPress?: () => void;
+}
+
+/** One paragraph of runs in different styles, wrapping as one text. */
+export function AppRichText(props: { spans: readonly TextSpan[]; testID?: string }) {
+  return (
+    <Text allowFontScaling={false} testID={props.testID}>
+      {props.spans.map(({ onPress, ...span }, i) => (
+        <Text
+          key={i}
+          allowFontScaling={false}
+          style={StyleSheet.flatten(resolveTextStyle(span))}
+          onPress={onPress}
+          accessibilityRole={onPress ? 'link' : undefined}
+        >
+          {span.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
 AppText.releway14w600 = (o: Options<'color' | 'decoration' | 'decorationColor' | 'lineHeight'>) => (
   <AppText {...o} fontFamily="Raleway" fontSize={14} fontWeight={600} />
 );

@@ -1,15 +1,109 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import type { AppRoute } from '@/core/navigation/app_route';
+import { CustomAppBar } from '@/app/view/components/app_bar';
+import {
+  AppBottomNavigationBar,
+  bottomBarHeight,
+} from '@/app/view/components/app_bottom_navigation_bar';
+import { AppText } from '@/app/view/components/app_text';
+import { GradientBox } from '@/app/view/components/gradient_box';
+import { GradientDivider } from '@/app/view/components/gradient_divider';
+import { AppColors } from '@/core/colors';
+import { reportError } from '@/core/error_report';
+import { Assets } from '@/core/gen/assets.gen';
+import { launchLink } from '@/core/link_launcher';
+import { pushPage } from '@/core/navigation/app_links';
+import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { settings } from '@/core/settings';
+import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
 
-/** Ask the founder. */
+/** Opens a new mail to the support address; a refusal is an error for the log. */
+export async function askNow(address = settings().supportMailAddress): Promise<void> {
+  const link = `mailto:${address}`;
+  if (!(await launchLink(link))) throw new Error(`Could not launch ${link}`);
+}
+
+/** Ask the founder: a mail to the support address, and the answered questions. */
 export function AskTamslPage() {
+  const navigation = useNavigation<AppNavigation>();
   return (
-    <AppBasePage title="Ask me anyting" testID="ask-page">
-      <View />
-    </AppBasePage>
+    <View style={styles.page} testID="ask-page">
+      <CustomAppBar title="Ask me anyting" />
+      <View style={styles.body}>
+        <Image
+          source={Assets.images.askTamselBackground.source}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          loading="eager"
+        />
+        <ScrollView contentContainerStyle={styles.column}>
+          {AppText.cabin30w500({ text: 'ASK ME ANYTHING' })}
+          <View style={styles.line}>
+            <GradientDivider widthFraction={0.3} />
+          </View>
+          <Pressable
+            onPress={() => void askNow().catch(reportError)}
+            accessibilityRole="button"
+            accessibilityLabel="Ask now by e-mail"
+            testID="ask-now"
+          >
+            <GradientBox style={styles.askNow}>
+              {AppText.cabin16w600({ text: 'ASK NOW' })}
+              {Assets.icons.arrowRight.svg({ width: 22, height: 22, color: AppColors.darkBrown })}
+            </GradientBox>
+          </Pressable>
+          <View style={styles.separator} />
+          <View style={styles.questionsRow}>
+            {AppText.releway16w400({
+              text: 'Frequently asked questions',
+              color: AppColors.darkBrown,
+            })}
+            {Assets.icons.arrowRight.svg({ width: 18, height: 18, color: AppColors.darkBrown })}
+            <Pressable
+              onPress={() => pushPage(navigation, QuestionsPage.route())}
+              accessibilityRole="link"
+              testID="see-now"
+            >
+              {AppText.releway16w400({
+                text: 'See Now',
+                color: AppColors.tan,
+                decoration: 'underline',
+              })}
+            </Pressable>
+          </View>
+        </ScrollView>
+        <View style={styles.bottomBar}>
+          <AppBottomNavigationBar />
+        </View>
+      </View>
+    </View>
   );
 }
 
 AskTamslPage.route = (): AppRoute => ({ name: 'AskTamslPage', params: {} });
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 24,
+    paddingBottom: bottomBarHeight + 24,
+    gap: 20,
+  },
+  line: { alignItems: 'flex-start' },
+  askNow: {
+    height: 55,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.darkBrown },
+  questionsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'nowrap', gap: 8 },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,15 +1,92 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
-import type { AppRoute } from '@/core/navigation/app_route';
+import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
+import { AppText } from '@/app/view/components/app_text';
+import { GradientDivider } from '@/app/view/components/gradient_divider';
+import { AppColors } from '@/core/colors';
+import { AssetGenImage } from '@/core/gen/asset_gen_image';
+import { assetByPath, Assets } from '@/core/gen/assets.gen';
+import { pushPage } from '@/core/navigation/app_links';
+import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import {
+  buildTutorialCatalogue,
+  type TutorialArea,
+} from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
+import { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
 
 /** The tutorial videos by body area. */
 export function TorvaningTutorialsPage() {
+  const navigation = useNavigation<AppNavigation>();
+  const [catalogue] = useState(buildTutorialCatalogue);
   return (
     <AppBasePage title="Torvaning tutorials" testID="tutorials-page">
-      <View />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.heading}>
+          {AppText.cabin20w500({
+            text: 'TORVANING TUTORIALS',
+            color: AppColors.darkBrown,
+            textAlign: 'center',
+          })}
+        </View>
+        <GradientDivider />
+        <View style={styles.areas}>
+          {catalogue.map((area) => (
+            <AreaBlock
+              key={area.label}
+              area={area}
+              onOpen={() =>
+                pushPage(navigation, TutorialCarouselPage.route(area.label, area.tutorials))
+              }
+            />
+          ))}
+        </View>
+        <View style={{ height: bottomBarHeight + 24 }} />
+      </ScrollView>
     </AppBasePage>
   );
 }
 
 TorvaningTutorialsPage.route = (): AppRoute => ({ name: 'TorvaningTutorialsPage', params: {} });
+
+function AreaBlock(props: { area: TutorialArea; onOpen: () => void }) {
+  const picture = assetByPath(props.area.picture);
+  return (
+    <Pressable
+      onPress={props.onOpen}
+      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      style={({ pressed }) => [styles.block, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={props.area.label}
+      testID={`area-${props.area.label}`}
+    >
+      <View style={styles.half}>
+        {AppText.cabin16w400({ text: props.area.label, decoration: 'underline' })}
+        {Assets.icons.arrowRightCircle.svg({ width: 28, height: 28 })}
+      </View>
+      <View style={styles.half}>
+        {picture instanceof AssetGenImage ? (
+          <Image
+            source={picture.source}
+            style={styles.picture}
+            contentFit="contain"
+            loading="eager"
+          />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: 24 },
+  heading: { marginBottom: 12 },
+  areas: { marginTop: 24, gap: 16, paddingHorizontal: 16 },
+  block: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  half: { flex: 1, gap: 12, alignItems: 'flex-start', justifyContent: 'center' },
+  picture: { width: '100%', aspectRatio: 1 },
+});

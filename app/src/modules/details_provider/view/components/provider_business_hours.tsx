@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '@/app/view/components/app_text';
+import { ExpandableCard } from '@/app/view/components/expandable_card';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import type { BusinessHours } from '@/modules/details_provider/data/model/bisiness_hours/bisiness_hours';
@@ -45,19 +45,6 @@ const lineStyle = {
 export function ProviderBusinessHours(props: { provider: DetailProvider }) {
   const hours = props.provider.businessHours;
   const { width } = useWindowDimensions();
-  const [open, setOpen] = useState(true);
-  const [bodyHeight, setBodyHeight] = useState(0);
-  const [height] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    Animated.timing(height, {
-      toValue: open ? 1 : 0,
-      duration: 200,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [height, open]);
-
   const _renderTitle = () => (
     <View style={[styles.titleRow, { width: width * 0.7 }]}>
       {AppText.releway10w600({ text: 'BUSINESS \nHOURS', letterSpacing: 3 })}
@@ -96,37 +83,27 @@ export function ProviderBusinessHours(props: { provider: DetailProvider }) {
   );
 
   return (
-    <View style={styles.card} testID="provider-hours">
-      <Pressable
-        onPress={() => setOpen((was) => !was)}
-        style={styles.header}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
-        accessibilityLabel={open ? 'Hide business hours' : 'Show business hours'}
-        testID="hours-toggle"
-      >
-        {_renderTitle()}
-        <View testID={open ? 'hours-arrow-up' : 'hours-arrow-down'}>
-          {(open ? Assets.icons.arrowUp : Assets.icons.arrowDown).svg({
-            width: 18,
-            height: 18,
-            color: AppColors.darkBrown,
-          })}
-        </View>
-      </Pressable>
-      <Animated.View
-        style={[
-          styles.clip,
-          bodyHeight === 0
-            ? open
-              ? null
-              : styles.shut
-            : { height: Animated.multiply(height, bodyHeight) },
-        ]}
-      >
-        <View onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>{_renderBody()}</View>
-      </Animated.View>
-    </View>
+    <ExpandableCard
+      initiallyOpen
+      style={styles.card}
+      headerStyle={styles.header}
+      accessibilityLabel={(open) => (open ? 'Hide business hours' : 'Show business hours')}
+      testID="provider-hours"
+      toggleTestID="hours-toggle"
+      header={(open) => (
+        <>
+          {_renderTitle()}
+          <View testID={open ? 'hours-arrow-up' : 'hours-arrow-down'}>
+            {(open ? Assets.icons.arrowUp : Assets.icons.arrowDown).svg({
+              width: 18,
+              height: 18,
+              color: AppColors.darkBrown,
+            })}
+          </View>
+        </>
+      )}
+      body={_renderBody()}
+    />
   );
 }
 
@@ -158,8 +135,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     flexShrink: 1,
   },
-  clip: { overflow: 'hidden' },
-  shut: { height: 0 },
   body: {
     marginHorizontal: 20,
     marginBottom: 20,

@@ -1,0 +1,78 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/**
+ * A header that opens and closes the body under it over 200 ms. The card owns its open
+ * state; `onChanged` tells the owner of the header's icon.
+ */
+export function ExpandableCard(props: {
+  header: (open: boolean) => ReactNode;
+  body: ReactNode;
+  initiallyOpen: boolean;
+  onChanged?: (open: boolean) => void;
+  headerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: (open: boolean) => string;
+  testID?: string;
+  toggleTestID?: string;
+}) {
+  const [open, setOpen] = useState(props.initiallyOpen);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [height] = useState(() => new Animated.Value(props.initiallyOpen ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(height, {
+      toValue: open ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [height, open]);
+
+  return (
+    <View style={props.style} testID={props.testID}>
+      <Pressable
+        onPress={() => {
+          const next = !open;
+          setOpen(next);
+          props.onChanged?.(next);
+        }}
+        style={props.headerStyle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={props.accessibilityLabel?.(open)}
+        testID={props.toggleTestID}
+      >
+        {props.header(open)}
+      </Pressable>
+      <Animated.View
+        style={[
+          styles.clip,
+          // Until the body has been measured: shown whole when open, nothing when shut.
+          bodyHeight === 0
+            ? open
+              ? null
+              : styles.shut
+            : { height: Animated.multiply(height, bodyHeight) },
+        ]}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      >
+        <View onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>{props.body}</View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  shut: { height: 0 },
+});
