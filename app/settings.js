@@ -100,4 +100,76 @@ function settingsProblems(settings) {
   return problems;
 }
 
-module.exports = { defaultPorts, settingEnvNames, resolveSettings, settingsProblems };
+/**
+ * What a phone build needs besides the app's own settings. Kept apart from `Settings` because
+ * those are embedded in every bundle, the web one included, and these belong to the native
+ * projects only.
+ * @typedef {object} NativeSettings
+ * @property {string} androidPackage
+ * @property {string} iosBundleIdentifier
+ * @property {string} buildNumber  Android's versionCode and iOS's CFBundleVersion
+ * @property {string} googleMapsAndroidApiKey  empty: no key in the build
+ * @property {string} googleMapsIosApiKey  empty: no key in the build
+ */
+
+const nativeSettingEnvNames = Object.freeze({
+  androidPackage: 'CORLANE_ANDROID_PACKAGE',
+  iosBundleIdentifier: 'CORLANE_IOS_BUNDLE_IDENTIFIER',
+  buildNumber: 'CORLANE_BUILD_NUMBER',
+  googleMapsAndroidApiKey: 'CORLANE_GOOGLE_MAPS_ANDROID_API_KEY',
+  googleMapsIosApiKey: 'CORLANE_GOOGLE_MAPS_IOS_API_KEY',
+});
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {NativeSettings}
+ */
+function resolveNativeSettings(env) {
+  /** @param {keyof typeof nativeSettingEnvNames} key */
+  const pick = (key) => {
+    const value = env[nativeSettingEnvNames[key]];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  return {
+    androidPackage: pick('androidPackage') ?? 'com.corlane.app',
+    iosBundleIdentifier: pick('iosBundleIdentifier') ?? 'com.corlane.app',
+    buildNumber: pick('buildNumber') ?? '1',
+    googleMapsAndroidApiKey: pick('googleMapsAndroidApiKey') ?? '',
+    googleMapsIosApiKey: pick('googleMapsIosApiKey') ?? '',
+  };
+}
+
+// The stores' own limits: Android ids are Java-like dotted names, iOS ids letters, digits,
+// hyphens and dots; Google Play takes version codes up to 2100000000.
+const androidPackageForm = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const iosBundleIdentifierForm = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
+const maxBuildNumber = 2100000000;
+
+/**
+ * Why a phone build must refuse these settings.
+ * @param {NativeSettings} native
+ * @returns {string[]}
+ */
+function nativeSettingsProblems(native) {
+  /** @type {string[]} */
+  const problems = [];
+  if (!androidPackageForm.test(native.androidPackage))
+    problems.push(`androidPackage is not an Android application id: ${native.androidPackage}`);
+  if (!iosBundleIdentifierForm.test(native.iosBundleIdentifier))
+    problems.push(`iosBundleIdentifier is not a bundle identifier: ${native.iosBundleIdentifier}`);
+  if (!/^[1-9][0-9]{0,9}$/.test(native.buildNumber) || Number(native.buildNumber) > maxBuildNumber)
+    problems.push(
+      `buildNumber must be a whole number from 1 to ${maxBuildNumber}: ${native.buildNumber}`,
+    );
+  return problems;
+}
+
+module.exports = {
+  defaultPorts,
+  settingEnvNames,
+  resolveSettings,
+  settingsProblems,
+  nativeSettingEnvNames,
+  resolveNativeSettings,
+  nativeSettingsProblems,
+};

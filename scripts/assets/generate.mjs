@@ -9,6 +9,13 @@ import { alertGif, banners, discount } from './dashboard.mjs';
 import { factCards } from './facts.mjs';
 import { levelBadges } from './levels.mjs';
 import {
+  adaptiveBackground,
+  adaptiveForeground,
+  adaptiveMonochrome,
+  appIcon,
+  splashMark,
+} from './native.mjs';
+import {
   appLogo,
   askBackground,
   background,
@@ -104,17 +111,31 @@ const jobs = {
   ...levelBadges(),
 };
 
+// The phone's icon and launch screen, read by app.config.ts; not part of the asset catalogue.
+const nativeJobs = {
+  'icon.png': () => ({ canvas: appIcon(), png: 'palette-dither' }),
+  'adaptive_background.png': () => ({ canvas: adaptiveBackground(), png: 'palette-dither' }),
+  'adaptive_foreground.png': () => ({ canvas: adaptiveForeground(), png: 'full' }),
+  'adaptive_monochrome.png': () => ({ canvas: adaptiveMonochrome(), png: 'full' }),
+  'splash_mark.png': () => ({ canvas: splashMark(), png: 'full' }),
+};
+
 const filters = process.argv.slice(2);
-mkdirSync(images, { recursive: true });
 let failed = false;
-for (const [name, draw] of Object.entries(jobs)) {
-  if (filters.length && !filters.some((f) => name.includes(f))) continue;
-  const out = draw();
-  const bytes = out.bytes ?? encode(name, out.canvas ?? out, out.png);
-  writeFileSync(join(images, name), bytes);
-  const flag = bytes.length > MAX_PICTURE ? '  OVER 150 KB' : '';
-  if (flag) failed = true;
-  console.log(`${name.padEnd(34)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB${flag}`);
+for (const [dir, list] of [
+  [images, jobs],
+  [join(assets, 'native'), nativeJobs],
+]) {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, draw] of Object.entries(list)) {
+    if (filters.length && !filters.some((f) => name.includes(f))) continue;
+    const out = draw();
+    const bytes = out.bytes ?? encode(name, out.canvas ?? out, out.png);
+    writeFileSync(join(dir, name), bytes);
+    const flag = bytes.length > MAX_PICTURE ? '  OVER 150 KB' : '';
+    if (flag) failed = true;
+    console.log(`${name.padEnd(34)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB${flag}`);
+  }
 }
 
 // The icons are hand-written SVG files. The app tints them by using them as masks, so each

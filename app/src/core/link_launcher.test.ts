@@ -1,43 +1,116 @@
-import { safeLink } from '@/core/link_launcher';
+import { Linking } from 'react-native';
 
-describe('links that may open', () => {
-  test.each([
-    ['https://www.example.com/a?b=1#c', 'https://www.example.com/a?b=1#c'],
-    ['HTTPS://WWW.Example.com/Path', 'https://www.example.com/Path'],
-    ['  https://example.com\n', 'https://example.com/'],
-    ['http://127.0.0.1:8710/login', 'http://127.0.0.1:8710/login'],
-    ['mailto:founder@corlane.example', 'mailto:founder@corlane.example'],
-    ['MAILTO:a.b@example.org', 'mailto:a.b@example.org'],
-    ['tel:+1 (512) 555-0134', 'tel:+1%20(512)%20555-0134'],
-    ['tel:(512)%20555-0134', 'tel:(512)%20555-0134'],
-    ['tel:512.555.0134', 'tel:512.555.0134'],
-  ])('%j opens as %j', (raw, expected) => {
-    expect(safeLink(raw)).toBe(expected);
+import { launchLink } from '@/core/link_launcher';
+import { websiteUrl } from '@/modules/details_provider/view/components/provider_contact_info';
+
+// React Native's own `URL`, the global one on the phone (the library ships no types for it).
+const { URL: ReactNativeUrl } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };
+
+let open: jest.SpyInstance;
+beforeEach(() => {
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+afterEach(() => open.mockRestore());
+
+// The same decisions whichever `URL` the platform has: Node's WHATWG parser here and in the
+// browser, React Native's pattern-based one on the phone.
+describe.each([
+  ['WHATWG URL (web)', globalThis.URL],
+  ["React Native's URL (phone)", ReactNativeUrl],
+])('with %s', (_name, PlatformUrl) => {
+  const nodeUrl = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = PlatformUrl;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeUrl;
   });
 
-  test.each([
-    'javascript:alert(1)',
-    'java\nscript:alert(1)',
-    'JaVaScRiPt:alert(1)',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'data:text/html,<script>alert(1)</script>',
-    'file:///etc/passwd',
-    '/relative/path',
-    '//evil.example/x',
-    'www.example.com',
-    'http://example.com/plain-http',
-    'https://user:pass@example.com/',
-    'https://evil.example\n/x',
-    'https://',
-    'tel:*#06#',
-    'tel:%2A%2306%23',
-    'tel:',
-    'mailto:',
-    'mailto:not-an-address',
-    'mailto:a@example.com%0D%0ABcc:victim@example.com',
-    'mailto:a@example.com?bcc=victim@example.com',
-    '',
-  ])('%j opens nothing', (raw) => {
-    expect(safeLink(raw)).toBeNull();
+  describe('links that open', () => {
+    test.each([
+      ['https://www.example.com/a?b=1#c', 'https://www.example.com/a?b=1#c'],
+      ['HTTPS://WWW.Example.com/Path', 'https://www.example.com/Path'],
+      ['  https://example.com\n', 'https://example.com/'],
+      ['https://192.0.2.7/x', 'https://192.0.2.7/x'],
+      ['https://[2001:DB8::1]/x', 'https://[2001:db8::1]/x'],
+      ['https://Example.com:443/a%20b?q=1&r=(2)#top', 'https://example.com/a%20b?q=1&r=(2)#top'],
+      ['https://example.com:8443', 'https://example.com:8443/'],
+      ['http://127.0.0.1:8710/login', 'http://127.0.0.1:8710/login'],
+      ['mailto:founder@corlane.example', 'mailto:founder@corlane.example'],
+      ['MAILTO:a.b@example.org', 'mailto:a.b@example.org'],
+      ['mailto:a@example.com\r\n', 'mailto:a@example.com'],
+      // Characters an address may hold but a mailto link reads as its own syntax reach the
+      // mail app encoded, so it sees exactly the checked address and nothing more.
+      ['mailto:a?bcc=victim@example.com', 'mailto:a%3Fbcc%3Dvictim@example.com'],
+      ['mailto:a%250D%250Ab@example.com', 'mailto:a%250D%250Ab@example.com'],
+      ['mailto:a+b@example.com', 'mailto:a%2Bb@example.com'],
+      ['tel:+1 (512) 555-0134', 'tel:+1%20(512)%20555-0134'],
+      ['tel:(512)%20555-0134', 'tel:(512)%20555-0134'],
+      ['tel:512.555.0134', 'tel:512.555.0134'],
+    ])('%j opens %j', async (raw, expected) => {
+      await expect(launchLink(raw)).resolves.toBe(true);
+      expect(open.mock.calls).toEqual([[expected]]);
+    });
+
+    test('a stored web site with capitals and the scheme twice opens once, in lower case', async () => {
+      await expect(launchLink(websiteUrl('HTTPS://HTTPS://Example.com'))).resolves.toBe(true);
+      expect(open.mock.calls).toEqual([['https://example.com/']]);
+    });
+
+    test('a link the platform cannot open reports false', async () => {
+      open.mockRejectedValue(new Error('no handler'));
+      await expect(launchLink('https://example.com/')).resolves.toBe(false);
+    });
+  });
+
+  describe('links that open nothing', () => {
+    test.each([
+      'javascript:alert(1)',
+      'java\nscript:alert(1)',
+      'JaVaScRiPt:alert(1)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'intent:#Intent;action=android.intent.action.VIEW;end',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      '/relative/path',
+      'relative/path',
+      '//evil.example/x',
+      'www.example.com',
+      'http://example.com/plain-http',
+      'https://user:pass@example.com/',
+      'https://user@example.com/',
+      'https://example.com:443@evil.example/',
+      'https://evil.example\n/x',
+      'https://',
+      // Would open "https://https//Example.com": a host named "https".
+      'HTTPS://HTTPS://Example.com',
+      'https://https//example.com',
+      // Read differently by different parsers, or not URLs at all.
+      'https://ex ample.com/',
+      'https://exa%00mple.com/',
+      'https://evil.example\\@good.example/',
+      'https:\\\\evil.example/',
+      'https:evil.example',
+      'https://010.0.0.1/',
+      'https://example.com:99999/',
+      'https://example.com/a b',
+      'https://example.com/%zz',
+      'https://bücher.example/',
+      'tel:*#06#',
+      'tel:%2A%2306%23',
+      'tel:',
+      'mailto:',
+      'mailto:not-an-address',
+      'mailto:a@b.c%0D%0ABcc:x@y.z',
+      'mailto:a@example.com%0D%0ABcc:x@example.org',
+      'mailto:a@example.com%0ABcc:x@example.org',
+      'mailto:a@example.com\r\nBcc:x@example.org',
+      'mailto:a@example.com\nBcc:x@example.org',
+      'mailto:a@example.com?bcc=victim@example.com',
+      '',
+    ])('%j', async (raw) => {
+      await expect(launchLink(raw)).resolves.toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    });
   });
 });

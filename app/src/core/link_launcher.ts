@@ -10,6 +10,63 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
 }
 
+// Web links are read with a grammar of our own rather than `URL`: on the phone `URL` is React
+// Native's pattern-based stand-in, not a WHATWG parser, and lets through what a browser would
+// read differently (a space or an escaped NUL in the host, a backslash). Only links that every
+// parser reads alike pass: ASCII, no user part, a host of two or more labels (a doubled scheme
+// reads as the one-label host "https"), an IPv4 or bracketed IPv6 address, or loopback.
+const webLinkForm = /^(https?):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/i;
+const authorityForm = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
+const label = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+const pathForm = /^(\/[\w\-.~!$&'()*+,;=:@%]*)*$/;
+const queryForm = /^[\w\-.~!$&'()*+,;=:@%/?]*$/;
+const badEscape = /%(?![0-9a-f]{2})/i;
+const defaultPorts: Record<string, string> = { http: '80', https: '443' };
+
+function isHost(host: string): boolean {
+  if (host.startsWith('[')) return true;
+  const labels = host.replace(/\.$/, '').split('.');
+  if (!labels.every((l) => label.test(l))) return false;
+  if (/^\d+$/.test(labels[labels.length - 1] ?? '')) {
+    // No leading zeros: a browser reads "010" as octal.
+    return (
+      labels.length === 4 && labels.every((l) => /^(0|[1-9]\d{0,2})$/.test(l) && Number(l) <= 255)
+    );
+  }
+  return labels.length >= 2 || host === 'localhost';
+}
+
+/** The link in the one form every parser reads alike (scheme and host in lower case). */
+function webLink(text: string): string | null {
+  const parts = webLinkForm.exec(text);
+  if (parts === null) return null;
+  const [, scheme = '', authority = '', path = '', query = '', fragment = ''] = parts;
+  const hostPort = authorityForm.exec(authority);
+  if (hostPort === null) return null;
+  const host = (hostPort[1] ?? '').toLowerCase();
+  if (!isHost(host)) return null;
+  if (!pathForm.test(path) || !queryForm.test(query.slice(1)) || !queryForm.test(fragment.slice(1)))
+    return null;
+  if (badEscape.test(path + query + fragment)) return null;
+  const protocol = scheme.toLowerCase();
+  let port = '';
+  if (hostPort[2] !== undefined) {
+    const value = Number(hostPort[2]);
+    if (value > 65535) return null;
+    if (String(value) !== defaultPorts[protocol]) port = `:${value}`;
+  }
+  if (protocol === 'http' && !isLoopback(host)) return null;
+  return `${protocol}://${host}${port}${path === '' ? '/' : path}${query}${fragment}`;
+}
+
+// The mail app decodes the link: `?`, `&`, `%`, `#` and the like, which an address may hold,
+// are encoded so that it reads exactly the checked address and no header or second recipient.
+function mailtoLink(address: string): string {
+  const at = address.lastIndexOf('@');
+  const local = encodeURIComponent(address.slice(0, at));
+  return `mailto:${local}@${encodeURIComponent(address.slice(at + 1))}`;
+}
+
 /**
  * The address a link may open, or null when it must open nothing: https web pages (plain
  * http only on loopback, for the local stack), `mailto:` a valid address, `tel:` a number.
@@ -35,18 +92,9 @@ export function safeLink(raw: string): string | null {
       return null;
     }
     if (controlCharacters.test(address) || !isEmail(address)) return null;
-    return `mailto:${address}`;
+    return mailtoLink(address);
   }
-  if (scheme !== 'https' && scheme !== 'http') return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.username !== '' || url.password !== '' || url.hostname === '') return null;
-  if (url.protocol === 'https:') return url.href;
-  return url.protocol === 'http:' && isLoopback(url.hostname) ? url.href : null;
+  return scheme === 'https' || scheme === 'http' ? webLink(text) : null;
 }
 
 /** Opens a link in the platform's handler; false when it was refused or could not open. */

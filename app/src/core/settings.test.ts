@@ -1,7 +1,8 @@
 import appConfig from '../../app.config';
 import appSettings from '../../settings';
 
-const { resolveSettings, settingsProblems } = appSettings;
+const { resolveSettings, settingsProblems, resolveNativeSettings, nativeSettingsProblems } =
+  appSettings;
 
 describe('build settings', () => {
   test('the defaults point at the local stack on loopback and pass', () => {
@@ -44,6 +45,57 @@ describe('build settings', () => {
     } finally {
       if (saved === undefined) delete process.env.CORLANE_MAKER_SITE_ORIGIN;
       else process.env.CORLANE_MAKER_SITE_ORIGIN = saved;
+    }
+  });
+
+  test('a phone build defaults to our ids, build 1 and no Maps keys', () => {
+    const native = resolveNativeSettings({});
+    expect(native).toEqual({
+      androidPackage: 'com.corlane.app',
+      iosBundleIdentifier: 'com.corlane.app',
+      buildNumber: '1',
+      googleMapsAndroidApiKey: '',
+      googleMapsIosApiKey: '',
+    });
+    expect(nativeSettingsProblems(native)).toEqual([]);
+  });
+
+  test.each([
+    ['CORLANE_ANDROID_PACKAGE', 'com.example.corlane_app', true],
+    ['CORLANE_ANDROID_PACKAGE', 'corlane', false],
+    ['CORLANE_ANDROID_PACKAGE', 'com.corlane-app', false],
+    ['CORLANE_ANDROID_PACKAGE', 'com.1corlane', false],
+    ['CORLANE_IOS_BUNDLE_IDENTIFIER', 'com.example.corlane-ios', true],
+    ['CORLANE_IOS_BUNDLE_IDENTIFIER', 'com.corlane_app', false],
+    ['CORLANE_IOS_BUNDLE_IDENTIFIER', 'com..corlane', false],
+    ['CORLANE_BUILD_NUMBER', '2100000000', true],
+    ['CORLANE_BUILD_NUMBER', '2100000001', false],
+    ['CORLANE_BUILD_NUMBER', '0', false],
+    ['CORLANE_BUILD_NUMBER', '1.5', false],
+    ['CORLANE_BUILD_NUMBER', '07', false],
+  ])('%s=%s accepted: %s', (name, value, accepted) => {
+    expect(nativeSettingsProblems(resolveNativeSettings({ [name]: value })).length === 0).toBe(
+      accepted,
+    );
+  });
+
+  test('the app config refuses a bad application id and keeps the native keys out of extra', () => {
+    const names = ['CORLANE_ANDROID_PACKAGE', 'CORLANE_GOOGLE_MAPS_ANDROID_API_KEY'] as const;
+    const saved = names.map((name) => process.env[name]);
+    try {
+      process.env.CORLANE_ANDROID_PACKAGE = 'corlane';
+      expect(() => appConfig({ config: {} } as never)).toThrow(/androidPackage/);
+      delete process.env.CORLANE_ANDROID_PACKAGE;
+      process.env.CORLANE_GOOGLE_MAPS_ANDROID_API_KEY = 'android-maps-key';
+      const config = appConfig({ config: {} } as never);
+      expect(JSON.stringify(config.plugins)).toContain('android-maps-key');
+      // `extra` ships in every bundle, the web one included.
+      expect(JSON.stringify(config.extra)).not.toContain('android-maps-key');
+    } finally {
+      names.forEach((name, i) => {
+        if (saved[i] === undefined) delete process.env[name];
+        else process.env[name] = saved[i];
+      });
     }
   });
 });
