@@ -85,6 +85,63 @@ const shots = [
     },
   },
   {
+    name: '14_ask_page',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner6').click({ timeout: 10_000 });
+      await page.getByTestId('ask-now').waitFor();
+    },
+  },
+  {
+    name: '15_questions_open',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner6').click({ timeout: 10_000 });
+      await page.getByTestId('see-now').click();
+      await page.getByTestId('question-3-toggle').click();
+      // Back to the top, to show the heading and the search field over the open card.
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll('div')) el.scrollTop = 0;
+      });
+    },
+  },
+  {
+    name: '16_tutorials_page',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner4').click({ timeout: 10_000 });
+      await page.getByTestId('area-Lower body').waitFor();
+    },
+  },
+  {
+    name: '17_tutorial_carousel',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner4').click({ timeout: 10_000 });
+      await page.getByTestId('area-Upper body').click();
+      await page.getByTestId('video-carousel').waitFor();
+    },
+  },
+  {
+    name: '18_video_dialog',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner4').click({ timeout: 10_000 });
+      await page.getByTestId('area-The Trunk').click();
+      await page.getByTestId('carousel-centre').getByTestId('video-play').click();
+      // Without a network the frame shows the browser's own message in place of the video.
+      await page.getByTestId('youtube-player').waitFor();
+    },
+  },
+  {
+    name: '19_fun_facts',
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('banner7').click({ timeout: 10_000 });
+      await page.getByTestId('fun-facts-carousel').waitFor();
+    },
+  },
+  {
     name: '03_kit_gallery',
     run: async (page) => {
       await page.goto('/kit');
