@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../scripts/lib/chromium.mjs';
+import { sentinels } from './e2e/support/sentinels';
 
 // Ports of the stack under test; scripts/test.mjs picks free ones and passes them here.
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -26,12 +27,14 @@ export default defineConfig({
   },
   webServer: {
     command: [
-      'node ../scripts/stack.mjs --web-dir ../.e2e/web --data-dir ../.e2e/data',
+      'node ../scripts/stack.mjs --web-dir ../.e2e/web --data-dir ../.e2e/data --log-dir ../.e2e/logs',
       `--web-port ${ports.web} --service-port ${ports.service} --sandbox-port ${ports.sandbox}`,
     ].join(' '),
     url: `http://127.0.0.1:${ports.web}/`,
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'pipe',
+    // The build and the sandbox storefront share the sentinel token.
+    env: { ...process.env, CORLANE_STOREFRONT_ACCESS_TOKEN: sentinels.storefrontToken },
   },
 });

@@ -1,5 +1,5 @@
 // Runs the whole app on loopback: `node scripts/stack.mjs [--no-build] [--web-dir DIR]
-// [--web-port N] [--service-port N] [--sandbox-port N]`. Prints the address to open.
+// [--data-dir DIR] [--log-dir DIR] [--web-port N] [--service-port N] [--sandbox-port N]`. Prints the address to open.
 import { ensureNode } from './lib/ensure_node.mjs';
 
 ensureNode();
@@ -13,6 +13,7 @@ const { values } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     'web-dir': { type: 'string' },
     'data-dir': { type: 'string' },
+    'log-dir': { type: 'string' },
     'web-port': { type: 'string' },
     'service-port': { type: 'string' },
     'sandbox-port': { type: 'string' },
@@ -29,6 +30,7 @@ const stack = await startStack({
   ports,
   webDir,
   dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
+  logDir: values['log-dir'] === undefined ? undefined : resolve(values['log-dir']),
 });
 console.log(`\nCorlane is running: open ${stack.url}  (Ctrl-C stops it)\n`);
 const stop = async () => {

@@ -1,7 +1,7 @@
 // The local stack on loopback: the app's web build, and the directory service and the
 // sandbox once their packages can serve.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,12 +50,20 @@ function servable(name) {
   return existsSync(main) ? main : null;
 }
 
-function startChild(name, main, env) {
+function startChild(name, main, env, logDir) {
   const child = spawn(process.execPath, [main], {
     cwd: join(root, name),
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', logDir ? 'pipe' : 'inherit', logDir ? 'pipe' : 'inherit'],
     env: { ...process.env, ...env },
   });
+  if (logDir) {
+    // Shown as usual, and kept whole for tests that read what the servers logged.
+    mkdirSync(logDir, { recursive: true });
+    const file = createWriteStream(join(logDir, `${name}.log`), { flags: 'w' });
+    child.stdout.on('data', (chunk) => (process.stdout.write(chunk), file.write(chunk)));
+    child.stderr.on('data', (chunk) => (process.stderr.write(chunk), file.write(chunk)));
+    child.on('exit', () => file.end());
+  }
   child.on('exit', (code, signal) => {
     if (code !== 0 && signal === null) console.error(`${name} stopped with code ${code}`);
   });
@@ -63,7 +71,7 @@ function startChild(name, main, env) {
 }
 
 /** Starts everything that exists; resolves when each part answers. */
-export async function startStack({ ports, webDir, dataDir }) {
+export async function startStack({ ports, webDir, dataDir, logDir }) {
   const stoppers = [];
   const children = [];
   for (const [name, port] of [
@@ -78,7 +86,7 @@ export async function startStack({ ports, webDir, dataDir }) {
       CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
       ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
     };
-    const child = startChild(name, main, env);
+    const child = startChild(name, main, env, logDir);
     children.push(child);
     stoppers.push(() => {
       child.kill('SIGTERM');
