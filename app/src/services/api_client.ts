@@ -12,6 +12,8 @@ export interface ApiClientOptions {
   connectTimeoutMs: number;
   /** How long an answer's body may send nothing before it is abandoned. */
   bodyIdleTimeoutMs: number;
+  /** The longest a whole request may take, however steadily its answer trickles in. */
+  totalTimeoutMs: number;
   /** Bodies larger than this are refused (where the platform lets us count). */
   maxBodyBytes: number;
   log: LogSink;
@@ -22,6 +24,7 @@ export function defaultApiClientOptions(): ApiClientOptions {
     baseUrl: `${settings().serviceOrigin}/api`,
     connectTimeoutMs: 20_000,
     bodyIdleTimeoutMs: 30_000,
+    totalTimeoutMs: 60_000,
     maxBodyBytes: 10 * 1024 * 1024,
     log: debugPrint,
   };
@@ -30,7 +33,7 @@ export function defaultApiClientOptions(): ApiClientOptions {
 type Headers = Record<string, string>;
 
 interface Watch {
-  fired: 'connect' | 'idle' | null;
+  fired: 'connect' | 'idle' | 'total' | null;
 }
 
 // Which of our timers aborted a request, found again by its signal (axios copies configs).
@@ -93,7 +96,7 @@ export class ApiClient {
     headers: Headers | undefined,
   ): Promise<ApiResponse> {
     const url = this.urlFor(path);
-    const { connectTimeoutMs, bodyIdleTimeoutMs } = this.#options;
+    const { connectTimeoutMs, bodyIdleTimeoutMs, totalTimeoutMs } = this.#options;
     const controller = new AbortController();
     const watch: Watch = { fired: null };
     watches.set(controller.signal, watch);
@@ -106,6 +109,10 @@ export class ApiClient {
       }, ms);
     };
     arm(connectTimeoutMs, 'connect');
+    const deadline = setTimeout(() => {
+      watch.fired = 'total';
+      controller.abort();
+    }, totalTimeoutMs);
     let response: AxiosResponse<unknown>;
     try {
       response = await this.#http.request({
@@ -121,6 +128,7 @@ export class ApiClient {
       throw toTransportError(error, method, url, watch);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(deadline);
     }
     const contentType = headerText(response.headers['content-type']);
     let decoded: unknown;
@@ -167,6 +175,7 @@ function withoutQuery(url: string): string {
 function classify(error: unknown, watch: Watch | undefined): [TransportErrorKind, string] {
   if (watch?.fired === 'connect') return ['timeout', 'no answer within the connect time-out'];
   if (watch?.fired === 'idle') return ['timeout', 'the answer stalled'];
+  if (watch?.fired === 'total') return ['timeout', 'the answer took too long'];
   if (!(error instanceof AxiosError)) return ['unknown', 'request failed'];
   if (axios.isCancel(error)) return ['cancel', 'request cancelled'];
   if (error.response) return ['badStatus', `status code ${error.response.status}`];
