@@ -122,6 +122,9 @@ describe('the native config as Expo introspects it', () => {
     expect(metaData(keyed, 'com.google.android.geo.API_KEY')).toBe('android-maps-key');
     expect(infoPlist(keyed).GMSApiKey).toBe('ios-maps-key');
     expect(JSON.stringify(keyed.extra)).not.toMatch(/maps-key/);
+    // Only whether a key exists reaches the bundle, so a keyless build avoids the map.
+    expect(plain.extra).toMatchObject({ nativeMaps: { android: false, ios: false } });
+    expect(keyed.extra).toMatchObject({ nativeMaps: { android: true, ios: true } });
   });
 
   test('the launch screen colour is set for Android', () => {

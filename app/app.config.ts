@@ -68,6 +68,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_android_data_rules',
     ],
     web: { bundler: 'metro', output: 'single', name: 'Corlane', lang: 'en-US' },
-    extra: { settings },
+    extra: {
+      settings,
+      nativeMaps: {
+        android: native.googleMapsAndroidApiKey !== '',
+        ios: native.googleMapsIosApiKey !== '',
+      },
+    },
   };
 };

@@ -1,5 +1,6 @@
 import appConfig from '../../app.config';
 import appSettings from '../../settings';
+import { nativeMapProvider } from '@/core/settings';
 
 const { resolveSettings, settingsProblems, resolveNativeSettings, nativeSettingsProblems } =
   appSettings;
@@ -98,4 +99,14 @@ describe('build settings', () => {
       });
     }
   });
+});
+
+test.each([
+  ['android', true, 'google'],
+  ['android', false, 'none'],
+  ['ios', true, 'google'],
+  ['ios', false, 'platform'],
+  ['web', true, 'none'],
+] as const)('native map on %s with a key: %s → %s', (os, hasKey, provider) => {
+  expect(nativeMapProvider(os, { android: hasKey, ios: hasKey })).toBe(provider);
 });

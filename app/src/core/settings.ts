@@ -15,3 +15,23 @@ export function settings(): Settings {
   }
   return cached;
 }
+
+/** Which native map can be shown: Google's needs a key in the build; iOS has its own map. */
+export type NativeMapProvider = 'google' | 'platform' | 'none';
+
+export function nativeMapProvider(
+  os: string,
+  keys: { android: boolean; ios: boolean },
+): NativeMapProvider {
+  if (os === 'ios') return keys.ios ? 'google' : 'platform';
+  if (os === 'android') return keys.android ? 'google' : 'none';
+  return 'none';
+}
+
+/** Whether the build carries a Google Maps key per platform (the keys stay out of the bundle). */
+export function nativeMapKeys(): { android: boolean; ios: boolean } {
+  const extra = Constants.expoConfig?.extra as
+    { nativeMaps?: { android: boolean; ios: boolean } } | undefined;
+  // Unit tests run without a built config: they get the map.
+  return extra?.nativeMaps ?? { android: true, ios: true };
+}

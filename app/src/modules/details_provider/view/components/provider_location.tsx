@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { nativeMapKeys, nativeMapProvider } from '@/core/settings';
+import { LocationPlaceholder } from '@/modules/details_provider/view/components/provider_location_placeholder';
 import {
   fallbackCamera,
   locationStripHeight,
@@ -28,10 +30,19 @@ export function ProviderLocation(props: ProviderLocationProps) {
     return _addLocationMarker();
   });
   const centre = position ?? fallbackCamera;
+  const provider = nativeMapProvider(Platform.OS, nativeMapKeys());
+  if (provider === 'none') {
+    // Android's map cannot start without a key: the strip keeps its place and size.
+    return (
+      <View style={styles.strip} testID="provider-location">
+        <LocationPlaceholder {...props} />
+      </View>
+    );
+  }
   return (
     <View style={styles.strip} testID="provider-location">
       <MapView
-        provider={PROVIDER_GOOGLE}
+        provider={provider === 'google' ? PROVIDER_GOOGLE : undefined}
         style={StyleSheet.absoluteFill}
         mapType="standard"
         initialCamera={{

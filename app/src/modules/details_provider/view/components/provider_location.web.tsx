@@ -7,8 +7,6 @@ import {
 } from '@vis.gl/react-google-maps';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
-import { AppColors } from '@/core/colors';
 import { settings } from '@/core/settings';
 import {
   fallbackCamera,
@@ -17,24 +15,7 @@ import {
   type ProviderLocationProps,
   providerPosition,
 } from '@/modules/details_provider/view/components/provider_location_props';
-
-/** Stands in for the map without a Maps key or when Google's script cannot load. */
-function LocationPlaceholder(props: ProviderLocationProps) {
-  const p = props.provider;
-  const place = [p.businessCity, p.businessState]
-    .filter((part) => part !== null && part !== '')
-    .join(', ');
-  return (
-    <View style={styles.placeholder} testID="provider-location-placeholder">
-      <AppText
-        text={place.toUpperCase()}
-        fontSize={14}
-        letterSpacing={1.1}
-        color={AppColors.darkBrown}
-      />
-    </View>
-  );
-}
+import { LocationPlaceholder } from '@/modules/details_provider/view/components/provider_location_placeholder';
 
 function GoogleMap(props: ProviderLocationProps) {
   const status = useApiLoadingStatus();
@@ -82,13 +63,6 @@ export function ProviderLocation(props: ProviderLocationProps) {
 
 const styles = StyleSheet.create({
   strip: { height: locationStripHeight, width: '100%' },
-  placeholder: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: 60,
-    backgroundColor: '#E6E1DA',
-  },
 });
 
 ProviderLocation satisfies (props: ProviderLocationProps) => unknown;

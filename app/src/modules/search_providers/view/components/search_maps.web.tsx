@@ -1,28 +1,13 @@
 import { APIProvider, Map, useApiLoadingStatus, APILoadingStatus } from '@vis.gl/react-google-maps';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
-import { AppColors } from '@/core/colors';
 import { settings } from '@/core/settings';
+import { MapPlaceholder } from '@/modules/search_providers/view/components/search_map_placeholder';
 import {
   initialCamera,
   searchMapHeight,
   type SearchMapsProps,
 } from '@/modules/search_providers/view/components/search_maps_props';
-
-/** Stands in for the map when there is no Maps key or Google's script cannot load. */
-function MapPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="search-map-placeholder">
-      <AppText
-        text="MOUNTAIN VIEW, CA"
-        fontSize={14}
-        letterSpacing={1.1}
-        color={AppColors.darkBrown}
-      />
-    </View>
-  );
-}
 
 function GoogleMap() {
   const status = useApiLoadingStatus();
@@ -62,13 +47,6 @@ export function SearchMaps(_props: SearchMapsProps) {
 
 const styles = StyleSheet.create({
   panel: { height: searchMapHeight, width: '100%' },
-  placeholder: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    paddingBottom: 40,
-    backgroundColor: '#E6E1DA',
-  },
 });
 
 SearchMaps satisfies (props: SearchMapsProps) => unknown;
