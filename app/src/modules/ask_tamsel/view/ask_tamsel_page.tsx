@@ -10,6 +10,7 @@ import {
 import { AppText } from '@/app/view/components/app_text';
 import { GradientBox } from '@/app/view/components/gradient_box';
 import { GradientDivider } from '@/app/view/components/gradient_divider';
+import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { reportError } from '@/core/error_report';
 import { Assets } from '@/core/gen/assets.gen';
@@ -55,24 +56,26 @@ export function AskTamslPage() {
             </GradientBox>
           </Pressable>
           <View style={styles.separator} />
-          <View style={styles.questionsRow}>
-            {AppText.releway16w400({
-              text: 'Frequently asked questions',
-              color: AppColors.darkBrown,
-            })}
-            {Assets.icons.arrowRight.svg({ width: 18, height: 18, color: AppColors.darkBrown })}
-            <Pressable
-              onPress={() => pushPage(navigation, QuestionsPage.route())}
-              accessibilityRole="link"
-              testID="see-now"
-            >
+          <ScaleDownToFit>
+            <View style={styles.questionsRow}>
               {AppText.releway16w400({
-                text: 'See Now',
-                color: AppColors.tan,
-                decoration: 'underline',
+                text: 'Frequently asked questions',
+                color: AppColors.darkBrown,
               })}
-            </Pressable>
-          </View>
+              {Assets.icons.arrowRight.svg({ width: 18, height: 18, color: AppColors.darkBrown })}
+              <Pressable
+                onPress={() => pushPage(navigation, QuestionsPage.route())}
+                accessibilityRole="link"
+                testID="see-now"
+              >
+                {AppText.releway16w400({
+                  text: 'See Now',
+                  color: AppColors.tan,
+                  decoration: 'underline',
+                })}
+              </Pressable>
+            </View>
+          </ScaleDownToFit>
         </ScrollView>
         <View style={styles.bottomBar}>
           <AppBottomNavigationBar />
@@ -104,6 +107,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.darkBrown },
-  questionsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'nowrap', gap: 8 },
+  questionsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
