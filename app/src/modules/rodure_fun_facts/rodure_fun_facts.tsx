@@ -1,10 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppText } from '@/app/view/components/app_text';
-import { GradientDivider } from '@/app/view/components/gradient_divider';
-import { AppColors } from '@/core/colors';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { FanFactsCarousel } from '@/modules/rodure_fun_facts/components/fun_facts_carousel';
 
@@ -13,14 +11,7 @@ export function RodureFunFacts() {
   return (
     <AppBasePage title="Rodure Fun Fasts" testID="fun-facts-page">
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.heading}>
-          {AppText.cabin20w500({
-            text: 'Rodure Fun Facts',
-            color: AppColors.darkBrown,
-            textAlign: 'center',
-          })}
-        </View>
-        <GradientDivider />
+        <ContentHeading text="Rodure Fun Facts" />
         <View style={styles.carousel}>
           <FanFactsCarousel />
         </View>
@@ -34,6 +25,5 @@ RodureFunFacts.route = (): AppRoute => ({ name: 'RodureFunFacts', params: {} });
 
 const styles = StyleSheet.create({
   column: { paddingTop: 24 },
-  heading: { marginBottom: 12 },
   carousel: { marginTop: 24 },
 });

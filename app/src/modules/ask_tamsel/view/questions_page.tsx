@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppRichText, AppText, type TextSpan } from '@/app/view/components/app_text';
+import { AppRichText, type TextSpan } from '@/app/view/components/app_text';
 import { AppTextField } from '@/app/view/components/app_textfield';
-import { GradientDivider } from '@/app/view/components/gradient_divider';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { launchLink } from '@/core/link_launcher';
@@ -78,10 +78,7 @@ export function QuestionsPage() {
   return (
     <AppBasePage title="Frequently asked questions" testID="questions-page">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.heading}>
-          {AppText.cabin20w500({ text: 'FAQ’s', color: AppColors.darkBrown, textAlign: 'center' })}
-        </View>
-        <GradientDivider />
+        <ContentHeading text="FAQ’s" />
         <View style={styles.search}>
           <AppTextField
             controller={search}
@@ -110,6 +107,5 @@ QuestionsPage.route = (): AppRoute => ({ name: 'QuestionsPage', params: {} });
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 24 },
-  heading: { marginBottom: 12 },
   search: { marginTop: 20, marginBottom: 12 },
 });

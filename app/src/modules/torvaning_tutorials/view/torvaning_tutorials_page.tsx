@@ -4,10 +4,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import { AppText } from '@/app/view/components/app_text';
-import { GradientDivider } from '@/app/view/components/gradient_divider';
-import { AppColors } from '@/core/colors';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { pushPage } from '@/core/navigation/app_links';
@@ -25,14 +24,7 @@ export function TorvaningTutorialsPage() {
   return (
     <AppBasePage title="Torvaning tutorials" testID="tutorials-page">
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.heading}>
-          {AppText.cabin20w500({
-            text: 'TORVANING TUTORIALS',
-            color: AppColors.darkBrown,
-            textAlign: 'center',
-          })}
-        </View>
-        <GradientDivider />
+        <ContentHeading text="TORVANING TUTORIALS" />
         <View style={styles.areas}>
           {catalogue.map((area) => (
             <AreaBlock
@@ -83,7 +75,6 @@ function AreaBlock(props: { area: TutorialArea; onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   column: { paddingTop: 24 },
-  heading: { marginBottom: 12 },
   areas: { marginTop: 24, gap: 16, paddingHorizontal: 16 },
   block: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },

@@ -3,10 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppText } from '@/app/view/components/app_text';
-import { GradientDivider } from '@/app/view/components/gradient_divider';
-import { AppColors } from '@/core/colors';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
@@ -29,15 +27,7 @@ export function TutorialCarouselPage() {
   return (
     <AppBasePage title={title} testID="tutorial-carousel-page">
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.heading}>
-          {AppText.cabin20w500({
-            text: title.toUpperCase(),
-            color: AppColors.darkBrown,
-            textAlign: 'center',
-            testID: 'tutorial-area-heading',
-          })}
-        </View>
-        <GradientDivider />
+        <ContentHeading text={title.toUpperCase()} testID="tutorial-area-heading" />
         <View style={styles.carousel}>
           <VideoCarousel tutorials={tutorials} />
         </View>
@@ -55,6 +45,5 @@ TutorialCarouselPage.route = (title: string, tutorials: readonly Tutorial[]): Ap
 
 const styles = StyleSheet.create({
   column: { paddingTop: 24 },
-  heading: { marginBottom: 12 },
   carousel: { marginTop: 24 },
 });

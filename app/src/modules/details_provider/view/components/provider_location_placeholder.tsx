@@ -1,7 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-
-import { AppText } from '@/app/view/components/app_text';
-import { AppColors } from '@/core/colors';
+import { MapPlaceholder } from '@/app/view/components/map_placeholder';
 import type { ProviderLocationProps } from '@/modules/details_provider/view/components/provider_location_props';
 
 /** Stands in for the map without a Maps key or when Google's script cannot load. */
@@ -11,23 +8,6 @@ export function LocationPlaceholder(props: ProviderLocationProps) {
     .filter((part) => part !== null && part !== '')
     .join(', ');
   return (
-    <View style={styles.placeholder} testID="provider-location-placeholder">
-      <AppText
-        text={place.toUpperCase()}
-        fontSize={14}
-        letterSpacing={1.1}
-        color={AppColors.darkBrown}
-      />
-    </View>
+    <MapPlaceholder place={place.toUpperCase()} centred testID="provider-location-placeholder" />
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: 60,
-    backgroundColor: '#E6E1DA',
-  },
-});

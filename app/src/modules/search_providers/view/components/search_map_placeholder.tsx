@@ -1,28 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-
-import { AppText } from '@/app/view/components/app_text';
-import { AppColors } from '@/core/colors';
+import { MapPlaceholder } from '@/app/view/components/map_placeholder';
 
 /** Stands in for the map when there is no Maps key or Google's script cannot load. */
-export function MapPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="search-map-placeholder">
-      <AppText
-        text="MOUNTAIN VIEW, CA"
-        fontSize={14}
-        letterSpacing={1.1}
-        color={AppColors.darkBrown}
-      />
-    </View>
-  );
+export function SearchMapPlaceholder() {
+  return <MapPlaceholder place="MOUNTAIN VIEW, CA" testID="search-map-placeholder" />;
 }
-
-const styles = StyleSheet.create({
-  placeholder: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    paddingBottom: 40,
-    backgroundColor: '#E6E1DA',
-  },
-});

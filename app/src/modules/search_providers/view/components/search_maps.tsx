@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import MapView, { PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { nativeMapKeys, nativeMapProvider } from '@/core/settings';
-import { MapPlaceholder } from '@/modules/search_providers/view/components/search_map_placeholder';
+import { SearchMapPlaceholder } from '@/modules/search_providers/view/components/search_map_placeholder';
 import {
   initialCamera,
   searchMapHeight,
@@ -22,7 +22,7 @@ export function SearchMaps(_props: SearchMapsProps) {
     // Android's map cannot start without a key: the panel keeps its place and size.
     return (
       <View style={styles.panel} testID="search-map">
-        <MapPlaceholder />
+        <SearchMapPlaceholder />
       </View>
     );
   }

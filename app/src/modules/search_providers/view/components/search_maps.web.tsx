@@ -2,7 +2,7 @@ import { APIProvider, Map, useApiLoadingStatus, APILoadingStatus } from '@vis.gl
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/core/settings';
-import { MapPlaceholder } from '@/modules/search_providers/view/components/search_map_placeholder';
+import { SearchMapPlaceholder } from '@/modules/search_providers/view/components/search_map_placeholder';
 import {
   initialCamera,
   searchMapHeight,
@@ -12,7 +12,7 @@ import {
 function GoogleMap() {
   const status = useApiLoadingStatus();
   if (status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE) {
-    return <MapPlaceholder />;
+    return <SearchMapPlaceholder />;
   }
   return (
     <Map
@@ -35,7 +35,7 @@ export function SearchMaps(_props: SearchMapsProps) {
   return (
     <View style={styles.panel} testID="search-map">
       {key === '' ? (
-        <MapPlaceholder />
+        <SearchMapPlaceholder />
       ) : (
         <APIProvider apiKey={key}>
           <GoogleMap />

@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/app/view/components/app_text';
+import { AppColors } from '@/core/colors';
+
+/** Stands in for a map that cannot be shown: the map's tone and the place's name. */
+export function MapPlaceholder(props: { place: string; centred?: boolean; testID: string }) {
+  return (
+    <View style={[styles.box, props.centred ? styles.centred : styles.low]} testID={props.testID}>
+      <AppText text={props.place} fontSize={14} letterSpacing={1.1} color={AppColors.darkBrown} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', backgroundColor: '#E6E1DA' },
+  low: { justifyContent: 'flex-end', paddingBottom: 40 },
+  centred: { justifyContent: 'center', paddingBottom: 60 },
+});
