@@ -223,7 +223,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
         response: { 200: providerListSchema },
       },
     },
-    (_request, reply) => reply.type(jsonType).send(directory.snapshot.listJson()),
+    (_request, reply) => reply.type(jsonType).send(directory.snapshot.listBody()),
   );
 
   app.post<{ Body: { email: string; search: string; radius: Radius } }>(
