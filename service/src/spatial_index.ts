@@ -473,8 +473,16 @@ export class DirectorySnapshot {
     }));
   }
 
-  /** The search answer, distances in miles rounded to one decimal. */
-  searchJson(point: Point, radiusMiles: number | null, limit: number): Buffer {
+  /**
+   * The search answer, distances in miles rounded to one decimal; written into the buffer
+   * `into` gives for its size, when it gives one.
+   */
+  searchJson(
+    point: Point,
+    radiusMiles: number | null,
+    limit: number,
+    into?: (bytes: number) => Buffer | null,
+  ): Buffer {
     const order = this.#search(point, radiusMiles, limit);
     const slots = orderScratch;
     if (tenthsScratch.length < order.length) tenthsScratch = new Float64Array(order.length * 2);
@@ -484,7 +492,7 @@ export class DirectorySnapshot {
       tenthsScratch[k] = Math.round(candidateMiles[candidate]! * 10);
       slots[k] = candidateSlots[candidate]!;
     }
-    return this.#answer(slots.subarray(0, order.length), tenthsScratch);
+    return this.#answer(slots.subarray(0, order.length), tenthsScratch, into);
   }
 
   /**
@@ -493,7 +501,11 @@ export class DirectorySnapshot {
    * copyWithin moves the bytes without making a view per piece; larger ones in a buffer of
    * their own.
    */
-  #answer(slots: ArrayLike<number>, tenths: Float64Array | null): Buffer {
+  #answer(
+    slots: ArrayLike<number>,
+    tenths: Float64Array | null,
+    into?: (bytes: number) => Buffer | null,
+  ): Buffer {
     const bytes = this.#bytes;
     const offsets = this.#offsets;
     const heads = this.#heads;
@@ -528,7 +540,7 @@ export class DirectorySnapshot {
     }
     out.set(close, at);
     if (!inScratch) return out as Buffer;
-    const answer = Buffer.allocUnsafe(size);
+    const answer = into?.(size)?.subarray(0, size) ?? Buffer.allocUnsafe(size);
     answer.set(bytes.subarray(begin, begin + size));
     return answer;
   }
