@@ -33,8 +33,13 @@ function buildApart(
     let filled = 0;
     let problem = '';
     let failed: Error | null = null;
+    // Empty parts are complete as soon as it is their turn.
+    const skipEmpty = () => {
+      while (target < targets.length && targets[target]!.length === 0) target += 1;
+    };
     const take = (chunk: Buffer) => {
       let data = chunk;
+      skipEmpty();
       while (data.length > 0 && target < targets.length) {
         const into = targets[target]!;
         const n = Math.min(into.length - filled, data.length);
@@ -44,6 +49,7 @@ function buildApart(
         if (filled === into.length) {
           target += 1;
           filled = 0;
+          skipEmpty();
         }
       }
       if (data.length > 0) failed ??= new Error('the index builder sent more than it announced');
@@ -63,8 +69,6 @@ function buildApart(
           new Uint8Array(offsets),
           new Uint8Array(heads),
         );
-        // Empty parts are complete from the start.
-        while (target < targets.length && targets[target]!.length === 0) target += 1;
       } catch (error) {
         failed ??= error instanceof Error ? error : new Error(String(error));
         return undefined;

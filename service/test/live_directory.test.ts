@@ -49,6 +49,22 @@ for (const name of backendNames) {
     });
     after(() => backend?.cleanup());
 
+    it('builds an empty directory apart too', async () => {
+      const empty = await openBackend(name);
+      try {
+        const directory = await LiveDirectory.open(empty.repository);
+        assert.equal(directory.snapshot.size, 0);
+        assert.equal(directory.snapshot.listJson().toString(), '{"providers":[]}');
+        assert.equal(
+          directory.snapshot.searchJson(austinZip, null, 10).toString(),
+          '{"providers":[]}',
+        );
+        directory.stop();
+      } finally {
+        await empty.cleanup();
+      }
+    });
+
     it('holds the same bytes as one built in the service, before and after an import', async () => {
       const apart = await LiveDirectory.open(backend.repository);
       const here = await LiveDirectory.open(backend.repository, { apart: false });
