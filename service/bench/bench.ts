@@ -1,10 +1,13 @@
-// `npm run -w service bench [-- --providers N --duration S --connections C --workers W]`
+// `npm run -w service bench [-- --providers N --duration S --connections C --workers W --rounds R]`
 // Loads synthetic providers (100,000 by default) into SQLite and PostgreSQL, starts the
 // service on each in a process of its own, and drives it with autocannon on loopback:
 // POST /api/search (a ZIP code, 25 miles), GET /api/provider/:handle, a hello-world route in
 // the same process (the ceiling) and, when PostGIS is installed, the same search done by
-// PostgreSQL with ST_DWithin on an indexed geography column. Prints req/s, p50, p99 and the
-// server's resident memory. A benchmark, not a test: it asserts nothing.
+// PostgreSQL with ST_DWithin on an indexed geography column. Each figure is measured in
+// several rounds, the scenarios of one server taking turns, each after a warm-up; it prints
+// the median and the spread of req/s, p50 and p99, and the server's resident memory. Then
+// it rebuilds the index under load and reports how long the event loop stood still.
+// A benchmark, not a test: it asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
@@ -16,9 +19,11 @@ import pg from 'pg';
 
 import { serviceRoot } from '../src/config.ts';
 import { seededRandom } from '../src/demo/generator.ts';
+import { LiveDirectory } from '../src/live_directory.ts';
 import { loadGazetteer, resolvePlace } from '../src/places.ts';
 import { PostgresRepository } from '../src/postgres_repository.ts';
 import { SnapshotBuilder } from '../src/spatial_index.ts';
+import type { ProviderInput } from '../src/records.ts';
 import { SqliteRepository } from '../src/sqlite_repository.ts';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
@@ -31,6 +36,7 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '50' },
     workers: { type: 'string', default: '4' },
     spreads: { type: 'string', default: 'even,zips' },
+    rounds: { type: 'string', default: '3' },
   },
 });
 const providers = Number(values.providers);
@@ -38,6 +44,7 @@ const duration = Number(values.duration);
 const connections = Number(values.connections);
 const workers = Number(values.workers);
 const spreads = values.spreads.split(',') as Spread[];
+const rounds = Number(values.rounds);
 
 const work = mkdtempSync(join(tmpdir(), 'corlane-bench-'));
 const gazetteer = await loadGazetteer(join(serviceRoot, 'data', 'cache'));
@@ -57,8 +64,8 @@ if (adminUrl === '') {
 
 interface Row {
   readonly scenario: string;
-  readonly result: Result;
-  readonly rssMb: number;
+  readonly results: Result[];
+  rssMb: number;
 }
 const rows: Row[] = [];
 const notes: string[] = [];
@@ -87,7 +94,7 @@ interface Server {
   readonly url: string;
 }
 
-async function startServer(env: Record<string, string>): Promise<Server> {
+async function startServer(env: Record<string, string>, refreshMs = 60_000): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['bench/server.ts'], {
     cwd: serviceRoot,
@@ -100,7 +107,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
       CORLANE_LOG_LEVEL: 'warn',
       CORLANE_RATE_LIMIT_MAX: '1000000000',
       CORLANE_PG_POOL_MAX: '16',
-      CORLANE_REFRESH_MS: '60000',
+      CORLANE_REFRESH_MS: String(refreshMs),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -158,19 +165,99 @@ async function hitsPerQuery(server: Server, requests: Request[]): Promise<string
   return `mean ${mean.toFixed(0)}, median ${counts[counts.length >> 1]}, max ${counts.at(-1)} providers per answer`;
 }
 
-/** Microseconds per call of `run` over the search texts, one after another. */
-async function timed(texts: string[], run: (text: string) => unknown): Promise<number> {
+/** Microseconds per call of `run` over the search texts, one after another: median [spread]. */
+async function timed(texts: string[], run: (text: string) => unknown): Promise<string> {
   for (const text of texts.slice(0, 100)) await run(text);
-  const started = process.hrtime.bigint();
-  for (const text of texts) await run(text);
-  return Number(process.hrtime.bigint() - started) / texts.length / 1000;
+  const passes: number[] = [];
+  for (let pass = 0; pass < Math.max(3, rounds); pass++) {
+    const started = process.hrtime.bigint();
+    for (const text of texts) await run(text);
+    passes.push(Number(process.hrtime.bigint() - started) / texts.length / 1000);
+  }
+  return `${median(passes).toFixed(0)} µs [${Math.min(...passes).toFixed(0)}–${Math.max(...passes).toFixed(0)}]`;
 }
 
-async function measure(scenario: string, server: Server, requests: Request[]) {
-  const result = await load(server, requests);
-  rows.push({ scenario, result, rssMb: memory(server.child.pid!).rssMb });
-  console.log(
-    `  ${scenario}: ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/** Each scenario `rounds` times, taking turns, so that a busy spell of the machine is shared. */
+async function measure(server: Server, scenarios: [scenario: string, requests: Request[]][]) {
+  const mine = scenarios.map(([scenario]) => {
+    const row: Row = { scenario, results: [], rssMb: 0 };
+    rows.push(row);
+    return row;
+  });
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, [scenario, requests]] of scenarios.entries()) {
+      const result = await load(server, requests);
+      const row = mine[i]!;
+      row.results.push(result);
+      row.rssMb = Math.max(row.rssMb, memory(server.child.pid!).rssMb);
+      console.log(
+        `  ${scenario} (round ${round + 1}): ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+      );
+    }
+  }
+}
+
+async function get<T>(server: Server, path: string): Promise<T> {
+  return (await (await fetch(`${server.url}${path}`)).json()) as T;
+}
+
+/**
+ * Changes one provider while the search is under load and reports how long the event loop
+ * of the server stood still meanwhile, against a window of the same length without one.
+ */
+async function rebuildUnderLoad(
+  sqlitePath: string,
+  changed: ProviderInput,
+  searches: Request[],
+): Promise<void> {
+  const server = await startServer({ DATABASE_URL: '', CORLANE_SQLITE_PATH: sqlitePath }, 250);
+  const loadDone = autocannon({
+    url: server.url,
+    connections,
+    workers,
+    requests: searches,
+    duration: 12,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  const version = async () => (await get<{ version: number }>(server, '/healthz')).version;
+  const before = await version();
+  await get(server, '/bench/loop');
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const quiet = await get<{ maxMs: number }>(server, '/bench/loop');
+  const writer = new SqliteRepository(sqlitePath);
+  const started = Date.now();
+  await writer.importProviders([changed], { replace: false });
+  await writer.close();
+  while ((await version()) === before) await new Promise((resolve) => setTimeout(resolve, 20));
+  const seenAfter = Date.now() - started;
+  const during = await get<{ maxMs: number }>(server, '/bench/loop');
+  const result = await loadDone;
+  await stopServer(server);
+  notes.push(
+    `rebuild under search load: the change was answered after ${seenAfter} ms; the event loop's longest stall ` +
+      `${during.maxMs.toFixed(1)} ms during the rebuild against ${quiet.maxMs.toFixed(1)} ms in as long a window without one; ` +
+      `the load run: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, max ${result.latency.max} ms, ${result.non2xx + result.errors} errors`,
+  );
+  // For comparison: building the same snapshot in the service's own thread.
+  const reader = new SqliteRepository(sqlitePath);
+  let last = performance.now();
+  let longest = 0;
+  const tick = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  const buildStarted = Date.now();
+  const here = await LiveDirectory.open(reader, { apart: false });
+  const builtIn = Date.now() - buildStarted;
+  clearInterval(tick);
+  longest = Math.max(longest, performance.now() - last);
+  here.stop();
+  await reader.close();
+  notes.push(
+    `the same snapshot built in the service's own thread instead: ${builtIn} ms, stalling the loop for up to ${longest.toFixed(0)} ms at a time`,
   );
 }
 
@@ -221,22 +308,23 @@ try {
       `${spread}: service RSS after start with ${providers} providers indexed: ${idle.rssMb.toFixed(0)} MB`,
     );
     notes.push(`${spread}: search answers hold ${await hitsPerQuery(server, searches)}`);
-    if (first) await measure('hello-world (SQLite process)', server, hello);
+    const scenarios: [string, Request[]][] = [];
     if (first) {
+      scenarios.push(['hello-world (SQLite process)', hello]);
       const fixed = await fetch(`${server.url}/bench/fixed`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{"email":"","search":"64106","radius":"25"}',
       });
       const kb = ((await fixed.arrayBuffer()).byteLength / 1024).toFixed(0);
-      await measure(
+      scenarios.push([
         `fixed ${kb} KB answer, no index work (SQLite process)`,
-        server,
         searchRequests('/bench/fixed', 1000, 11),
-      );
+      ]);
     }
-    await measure(`search 25 mi, ${spread} (SQLite)`, server, searches);
-    if (first) await measure('provider profile (SQLite)', server, handles);
+    scenarios.push([`search 25 mi, ${spread} (SQLite)`, searches]);
+    if (first) scenarios.push(['provider profile (SQLite)', handles]);
+    await measure(server, scenarios);
     notes.push(
       `${spread}: SQLite service peak RSS ${memory(server.child.pid!).peakMb.toFixed(0)} MB`,
     );
@@ -261,9 +349,11 @@ try {
     const indexMicros = await timed(texts, (text) =>
       snapshot.searchJson(resolvePlace(gazetteer, text)!, 25, 500),
     );
-    notes.push(
-      `${spread}: one index search with its answer, in process: ${indexMicros.toFixed(0)} µs`,
-    );
+    notes.push(`${spread}: one index search with its answer, in process: ${indexMicros}`);
+    if (first) {
+      const changed = { ...data[0]!, business_name: 'Changed Studio' };
+      await rebuildUnderLoad(sqlitePath, changed, searches);
+    }
 
     if (adminUrl === '') continue;
     const schema = `bench_${spread}`;
@@ -313,49 +403,64 @@ try {
         ]);
       });
       await c.end();
-      notes.push(`${spread}: one PostGIS search (rows only, one client): ${micros.toFixed(0)} µs`);
+      notes.push(`${spread}: one PostGIS search (rows only, one client): ${micros}`);
     }
     server = await startServer({
       DATABASE_URL: url.toString(),
       BENCH_POSTGIS: postgis ? '1' : '0',
     });
-    if (first) await measure('hello-world (PostgreSQL process)', server, hello);
-    await measure(`search 25 mi, ${spread} (index, PostgreSQL)`, server, searches);
-    if (first) await measure('provider profile (PostgreSQL)', server, handles);
+    const pgScenarios: [string, Request[]][] = [];
+    if (first) pgScenarios.push(['hello-world (PostgreSQL process)', hello]);
+    pgScenarios.push([`search 25 mi, ${spread} (index, PostgreSQL)`, searches]);
+    if (first) pgScenarios.push(['provider profile (PostgreSQL)', handles]);
     if (postgis) {
       const viaPostgis = searchRequests('/bench/postgis-search', 1000, 11);
       notes.push(`${spread}: PostGIS answers hold ${await hitsPerQuery(server, viaPostgis)}`);
-      await measure(`search 25 mi, ${spread} (PostGIS ST_DWithin)`, server, viaPostgis);
+      pgScenarios.push([`search 25 mi, ${spread} (PostGIS ST_DWithin)`, viaPostgis]);
     }
+    await measure(server, pgScenarios);
     await stopServer(server);
   }
 
   const width = Math.max(...rows.map((r) => r.scenario.length));
   console.log(
     `\nMachine: ${availableParallelism()} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}; ` +
-      `autocannon ${connections} connections, ${workers} workers, ${duration} s after 2 s warm-up, loopback`,
+      `autocannon ${connections} connections, ${workers} workers, ${duration} s after 2 s warm-up, loopback; ` +
+      `${rounds} rounds: median [lowest–highest]`,
   );
+  const spread = (xs: number[], digits = 0) =>
+    `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
+  const cells = rows.map((r) => [
+    spread(r.results.map((x) => x.requests.average)),
+    spread(r.results.map((x) => x.latency.p50)),
+    spread(r.results.map((x) => x.latency.p99)),
+  ]);
+  const widths = [0, 1, 2].map((c) => Math.max(8, ...cells.map((row) => row[c]!.length)));
   console.log(
-    `${'scenario'.padEnd(width)}  ${'req/s'.padStart(8)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  ${'non-2xx'.padStart(7)}  ${'RSS MB'.padStart(7)}`,
+    `${'scenario'.padEnd(width)}  ${'req/s'.padStart(widths[0]!)}  ${'p50 ms'.padStart(widths[1]!)}  ${'p99 ms'.padStart(widths[2]!)}  ${'non-2xx'.padStart(7)}  ${'RSS MB'.padStart(7)}`,
   );
-  for (const r of rows) {
+  rows.forEach((r, i) => {
+    const errors = r.results.reduce((n, x) => n + x.non2xx + x.errors, 0);
     console.log(
-      `${r.scenario.padEnd(width)}  ${r.result.requests.average.toFixed(0).padStart(8)}  ${String(r.result.latency.p50).padStart(7)}  ` +
-        `${String(r.result.latency.p99).padStart(7)}  ${String(r.result.non2xx + r.result.errors).padStart(7)}  ${r.rssMb.toFixed(0).padStart(7)}`,
+      `${r.scenario.padEnd(width)}  ${cells[i]![0]!.padStart(widths[0]!)}  ${cells[i]![1]!.padStart(widths[1]!)}  ` +
+        `${cells[i]![2]!.padStart(widths[2]!)}  ${String(errors).padStart(7)}  ${r.rssMb.toFixed(0).padStart(7)}`,
     );
-  }
-  const rate = (name: string) => rows.find((r) => r.scenario === name)?.result.requests.average;
+  });
+  const rate = (name: string) => {
+    const row = rows.find((r) => r.scenario === name);
+    return row === undefined ? undefined : median(row.results.map((x) => x.requests.average));
+  };
   const ratio = (a?: number, b?: number) =>
     a === undefined || b === undefined ? 'n/a' : `${(a / b).toFixed(2)}×`;
   console.log('');
   for (const note of notes) console.log(`- ${note}`);
   const spreadName = spreads[0];
   console.log(
-    `- search ÷ hello-world (SQLite process, ${spreadName}): ${ratio(rate(`search 25 mi, ${spreadName} (SQLite)`), rate('hello-world (SQLite process)'))}`,
+    `- search ÷ hello-world (SQLite process, ${spreadName}, medians): ${ratio(rate(`search 25 mi, ${spreadName} (SQLite)`), rate('hello-world (SQLite process)'))}`,
   );
-  for (const spread of spreads) {
+  for (const name of spreads) {
     console.log(
-      `- index search ÷ PostGIS search (${spread}): ${ratio(rate(`search 25 mi, ${spread} (index, PostgreSQL)`), rate(`search 25 mi, ${spread} (PostGIS ST_DWithin)`))}`,
+      `- index search ÷ PostGIS search (${name}, medians): ${ratio(rate(`search 25 mi, ${name} (index, PostgreSQL)`), rate(`search 25 mi, ${name} (PostGIS ST_DWithin)`))}`,
     );
   }
 } finally {

@@ -1,6 +1,8 @@
 // The benchmark's server: the service exactly as main.ts builds it, plus a hello-world route
 // (the ceiling) and, on PostgreSQL with PostGIS, the same search done by the database with
 // ST_DWithin on an indexed geography column.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
@@ -21,8 +23,22 @@ await repository.migrate();
 const gazetteer = await loadGazetteer(join(config.dataDir, 'cache'));
 const directory = await LiveDirectory.open(repository);
 const app = await buildApp(config, { repository, directory, gazetteer });
+directory.watch(config.refreshMs, {
+  info: (message) => app.log.info(message),
+  error: (message) => app.log.error(message),
+});
 
 app.get('/bench/hello', () => ({ hello: 'world' }));
+
+// The longest the event loop stood still since the last call (milliseconds), e.g. across a
+// rebuild of the index.
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+app.get('/bench/loop', () => {
+  const answer = { maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6 };
+  loop.reset();
+  return answer;
+});
 
 // The transport alone: a POST with the search's body checks, answered with a fixed search
 // answer of typical size (Kansas City, 25 miles), no index work.

@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { AnswerPool } from './answer_pool.ts';
 import type { Config } from './config.ts';
 import type { LiveDirectory } from './live_directory.ts';
 import { photoRoutes } from './photos.ts';
@@ -114,7 +115,6 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     },
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
-    handlerTimeout: settings.handlerTimeoutMs,
     // A number trusts that many proxies in front of us (X-Forwarded-For hops).
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -212,6 +212,11 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
   );
 
   const jsonType = 'application/json; charset=utf-8';
+  const answers = new AnswerPool();
+  // Only handlers that wait (for the database, for a file) get a time-out: one that answers
+  // from memory without waiting cannot be interrupted by a timer anyway, and arming one costs
+  // every request a timer and an abort signal.
+  const waits = { handlerTimeout: settings.handlerTimeoutMs };
 
   app.get(
     '/api/providers',
@@ -223,7 +228,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
         response: { 200: providerListSchema },
       },
     },
-    (_request, reply) => reply.type(jsonType).send(directory.snapshot.listJson()),
+    (_request, reply) => reply.type(jsonType).send(directory.snapshot.listBody()),
   );
 
   app.post<{ Body: { email: string; search: string; radius: Radius } }>(
@@ -246,7 +251,9 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
       const body =
         point === null
           ? '{"providers":[]}'
-          : directory.snapshot.searchJson(point, radiusMiles(radius), settings.searchLimit);
+          : directory.snapshot.searchJson(point, radiusMiles(radius), settings.searchLimit, (n) =>
+              answers.lease(n, reply.raw),
+            );
       return reply.type(jsonType).send(body);
     },
   );
@@ -254,6 +261,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
   app.get<{ Params: { handle: string } }>(
     '/api/provider/:handle',
     {
+      ...waits,
       schema: {
         summary: 'One published provider’s full profile',
         tags: ['directory'],
@@ -289,6 +297,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
   );
 
   photoRoutes(app, {
+    handlerTimeoutMs: settings.handlerTimeoutMs,
     photosDir: settings.photosDir,
     rateLimitMax: settings.photoRateLimitMax,
     rateLimitWindowMs: settings.rateLimitWindowMs,
@@ -297,6 +306,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
   app.get(
     '/healthz',
     {
+      ...waits,
       schema: {
         summary: 'Liveness and readiness',
         tags: ['portal'],

@@ -18,6 +18,7 @@ const contentTypes: Readonly<Record<string, string>> = {
 };
 
 export interface PhotoSettings {
+  readonly handlerTimeoutMs: number;
   readonly photosDir: string;
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
@@ -31,6 +32,7 @@ export function photoRoutes(app: FastifyInstance, settings: PhotoSettings): void
   app.get<{ Params: { file: string } }>(
     '/photos/:file',
     {
+      handlerTimeout: settings.handlerTimeoutMs,
       schema: {
         summary: 'A provider photo from the image store',
         tags: ['image store'],

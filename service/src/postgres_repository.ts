@@ -11,6 +11,7 @@ import {
 } from './records.ts';
 import {
   ImportConflict,
+  type DatabaseSource,
   type DirectoryRepository,
   type ImportOptions,
   type ImportOutcome,
@@ -90,6 +91,7 @@ export interface PostgresOptions {
 
 export class PostgresRepository implements DirectoryRepository {
   readonly kind = 'postgres';
+  readonly source: DatabaseSource;
   readonly #options: PostgresOptions;
   readonly #pool: pg.Pool;
   readonly #listeners: (() => void)[] = [];
@@ -99,6 +101,7 @@ export class PostgresRepository implements DirectoryRepository {
 
   constructor(options: PostgresOptions) {
     this.#options = options;
+    this.source = { kind: 'postgres', connectionString: options.connectionString };
     this.#pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolMax ?? 10,

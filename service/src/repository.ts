@@ -26,8 +26,15 @@ export class ImportConflict extends Error {
   }
 }
 
+/** Where another thread can open the same database. */
+export type DatabaseSource =
+  | { readonly kind: 'sqlite'; readonly path: string }
+  | { readonly kind: 'postgres'; readonly connectionString: string };
+
 export interface DirectoryRepository {
   readonly kind: 'sqlite' | 'postgres';
+  /** How a worker thread reaches this database; null when only this connection can. */
+  readonly source: DatabaseSource | null;
   /** Creates or upgrades the schema; safe to call from several processes at once. */
   migrate(): Promise<void>;
   /** The change counter: it grows with every import. */

@@ -1,23 +1,44 @@
-// An immutable view of the published directory for the read paths: a kd-tree of the
-// positions (kdbush, searched nearest-first with geokdbush) and each provider's summary
-// already written as JSON bytes. A search touches neither the database nor the serialiser:
-// its answer is copied together from those bytes and the distances.
-import { around, distance } from 'geokdbush';
+// An immutable view of the published directory for the read paths. Everything lives in a
+// few typed arrays: a kd-tree of the positions (kdbush), and each provider's summary already
+// written as JSON bytes, stored in the tree's own order so that the providers of one search,
+// which are near each other on the map, are near each other in memory too. A search touches
+// neither the database nor the serialiser: its answer is copied together from those bytes
+// and the distances. The arrays can be built in another process and handed over whole.
+import { Readable } from 'node:stream';
+
+import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 
 import type { Point } from './places.ts';
 import { summaryPieces, type SummaryRecord } from './records.ts';
 
 export const kmPerMile = 1.609344;
-const chunkSize = 1 << 20;
-
-/** Great-circle distance in miles (haversine on geokdbush's sphere). */
-export function miles(a: Point, b: Point): number {
-  return distance(a.longitude, a.latitude, b.longitude, b.latitude) / kmPerMile;
-}
-
 const earthKm = 6371;
 const rad = Math.PI / 180;
+
+function haverSin(theta: number): number {
+  const s = Math.sin(theta / 2);
+  return s * s;
+}
+
+/**
+ * Great-circle kilometres on geokdbush's sphere, computed exactly as its `distance` does
+ * (the same operations in the same order, so the same bits), with the cosine of the first
+ * latitude passed in.
+ */
+function greatCircleKm(lon1: number, lat1: number, cosLat1: number, lon2: number, lat2: number) {
+  const h =
+    cosLat1 * Math.cos(lat2 * rad) * haverSin((lon1 - lon2) * rad) + haverSin((lat1 - lat2) * rad);
+  return 2 * earthKm * Math.asin(Math.sqrt(h));
+}
+
+/** Great-circle distance in miles. */
+export function miles(a: Point, b: Point): number {
+  return (
+    greatCircleKm(a.longitude, a.latitude, Math.cos(a.latitude * rad), b.longitude, b.latitude) /
+    kmPerMile
+  );
+}
 
 /**
  * Longitude-latitude boxes that cover every point within `radiusMiles` of `centre` on the
@@ -58,10 +79,39 @@ export interface Hit {
   readonly miles: number;
 }
 
-const open = Buffer.from('{"providers":[');
-const close = Buffer.from(']}');
-const comma = Buffer.from(',');
-const nullDistance = Buffer.from('null');
+/** What a snapshot is made of: plain buffers, so that a worker can transfer them. */
+export interface SnapshotParts {
+  readonly version: number;
+  /** The kd-tree (KDBush's own format); its ids are the positions in the listing order. */
+  readonly tree: ArrayBuffer;
+  /** Summary JSON of every tree slot, one after another, then the scratch space. */
+  readonly bytes: ArrayBuffer;
+  /** Slot s is bytes[offsets[s] .. offsets[s + 1]) (Uint32Array, slots + 1). */
+  readonly offsets: ArrayBuffer;
+  /** Bytes of slot s before its distance value (Uint16Array). */
+  readonly heads: ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+// Large enough that the allocator maps each chunk on its own and gives it back whole when it
+// is freed (smaller blocks stay in the allocating thread's arena: a finished worker would
+// leave them behind as resident memory). Pages never written cost nothing.
+const chunkSize = 64 << 20;
+
+/** The listing order: highest tier first, then by business name, then by id. */
+function listingOrder(ids: number[], tiers: number[], names: (string | null)[]): Uint32Array {
+  return Uint32Array.from(ids.keys()).sort((a, b) => {
+    if (tiers[a] !== tiers[b]) return tiers[b]! - tiers[a]!;
+    const an = names[a]!;
+    const bn = names[b]!;
+    if (an !== bn) {
+      if (an === null) return 1;
+      if (bn === null) return -1;
+      return an < bn ? -1 : 1;
+    }
+    return ids[a]! - ids[b]!;
+  });
+}
 
 /**
  * Collects summaries one at a time (straight from a database cursor), so that building the
@@ -73,14 +123,19 @@ export class SnapshotBuilder {
   readonly #lat: number[] = [];
   readonly #lon: number[] = [];
   readonly #names: (string | null)[] = [];
-  // The JSON lives outside the JavaScript heap, in chunks of a megabyte: a hundred thousand
-  // long-lived strings would make the engine grow its heap far beyond what the data needs.
-  readonly #chunks: Buffer[] = [];
+  // The JSON is written into large chunks as it arrives.
+  readonly #chunks: Uint8Array[] = [];
   #used = 0;
   readonly #chunk: number[] = [];
   readonly #start: number[] = [];
-  readonly #split: number[] = [];
+  readonly #head: number[] = [];
   readonly #end: number[] = [];
+
+  #write(chunk: Uint8Array, text: string): number {
+    const { written } = encoder.encodeInto(text, chunk.subarray(this.#used));
+    this.#used += written;
+    return this.#used;
+  }
 
   add(s: SummaryRecord): void {
     this.#ids.push(s.id);
@@ -89,98 +144,141 @@ export class SnapshotBuilder {
     this.#lon.push(s.longitude);
     this.#names.push(s.business_name?.toLowerCase() ?? null);
     const { head, tail } = summaryPieces(s);
-    const size = Buffer.byteLength(head) + Buffer.byteLength(tail);
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const most = 3 * (head.length + tail.length);
     let chunk = this.#chunks.at(-1);
-    if (chunk === undefined || this.#used + size > chunk.length) {
-      chunk = Buffer.allocUnsafeSlow(Math.max(chunkSize, size));
+    if (chunk === undefined || this.#used + most > chunk.length) {
+      chunk = new Uint8Array(Math.max(chunkSize, most));
       this.#chunks.push(chunk);
       this.#used = 0;
     }
     this.#chunk.push(this.#chunks.length - 1);
     this.#start.push(this.#used);
-    this.#used += chunk.write(head, this.#used);
-    this.#split.push(this.#used);
-    this.#used += chunk.write(tail, this.#used);
-    this.#end.push(this.#used);
+    this.#head.push(this.#write(chunk, head) - this.#start.at(-1)!);
+    this.#end.push(this.#write(chunk, tail));
   }
 
-  /** The listing order: highest tier first, then by business name, then by id. */
-  #order(): Uint32Array {
-    const ids = this.#ids;
-    const tiers = this.#tiers;
-    const names = this.#names;
-    return Uint32Array.from(ids.keys()).sort((a, b) => {
-      if (tiers[a] !== tiers[b]) return tiers[b]! - tiers[a]!;
-      const an = names[a]!;
-      const bn = names[b]!;
-      if (an !== bn) {
-        if (an === null) return 1;
-        if (bn === null) return -1;
-        return an < bn ? -1 : 1;
-      }
-      return ids[a]! - ids[b]!;
-    });
+  /** The parts of the snapshot, laid out in the tree's order. */
+  parts(version: number): SnapshotParts {
+    const order = listingOrder(this.#ids, this.#tiers, this.#names);
+    const n = order.length;
+    const tree = new KDBush(n);
+    for (let i = 0; i < n; i++) tree.add(this.#lon[order[i]!]!, this.#lat[order[i]!]!);
+    tree.finish();
+    let total = 0;
+    for (let i = 0; i < n; i++) total += this.#end[i]! - this.#start[i]!;
+    const bytes = new Uint8Array(total + scratchSize(total));
+    const offsets = new Uint32Array(n + 1);
+    const heads = new Uint16Array(n);
+    let at = 0;
+    for (let slot = 0; slot < n; slot++) {
+      const from = order[tree.ids[slot]!]!;
+      const start = this.#start[from]!;
+      const end = this.#end[from]!;
+      offsets[slot] = at;
+      heads[slot] = this.#head[from]!;
+      bytes.set(this.#chunks[this.#chunk[from]!]!.subarray(start, end), at);
+      at += end - start;
+    }
+    offsets[n] = at;
+    return {
+      version,
+      tree: tree.data as ArrayBuffer,
+      bytes: bytes.buffer,
+      offsets: offsets.buffer,
+      heads: heads.buffer,
+    };
   }
 
   finish(version: number): DirectorySnapshot {
-    const order = this.#order();
-    const n = order.length;
-    const lat = new Float64Array(n);
-    const lon = new Float64Array(n);
-    const chunk = new Uint32Array(n);
-    const start = new Uint32Array(n);
-    const split = new Uint32Array(n);
-    const end = new Uint32Array(n);
-    const index = n === 0 ? null : new KDBush(n);
-    for (let i = 0; i < n; i++) {
-      const from = order[i]!;
-      lat[i] = this.#lat[from]!;
-      lon[i] = this.#lon[from]!;
-      chunk[i] = this.#chunk[from]!;
-      start[i] = this.#start[from]!;
-      split[i] = this.#split[from]!;
-      end[i] = this.#end[from]!;
-      index?.add(lon[i]!, lat[i]!);
-    }
-    const chunks = [...this.#chunks];
-    const last = chunks.length - 1;
-    // The last chunk is rarely full: keep only what it holds.
-    if (last >= 0) chunks[last] = Buffer.from(chunks[last]!.subarray(0, this.#used));
-    return new DirectorySnapshot(version, {
-      lat,
-      lon,
-      chunks,
-      chunk,
-      start,
-      split,
-      end,
-      index: index?.finish() ?? null,
-    });
+    return new DirectorySnapshot(this.parts(version));
   }
 }
 
-interface Columns {
-  readonly lat: Float64Array;
-  readonly lon: Float64Array;
-  /** Provider i is chunks[chunk[i]] from start[i] to end[i], its distance going at split[i]. */
-  readonly chunks: Buffer[];
-  readonly chunk: Uint32Array;
-  readonly start: Uint32Array;
-  readonly split: Uint32Array;
-  readonly end: Uint32Array;
-  readonly index: KDBush | null;
+/** Room behind `records` bytes of summaries where an answer is put together. */
+export function scratchSize(records: number): number {
+  return Math.min(1 << 20, records + (1 << 16));
 }
+
+const open = encoder.encode('{"providers":[');
+const close = encoder.encode(']}');
+const comma = 0x2c;
+const nullText = encoder.encode('null');
+const zero = 0x30;
+const point = 0x2e;
+
+/** Length of `writeTenths`' text. */
+function tenthsLength(tenths: number): number {
+  let units = Math.floor(tenths / 10);
+  let digits = 1;
+  while (units >= 10) {
+    units = Math.floor(units / 10);
+    digits += 1;
+  }
+  return tenths % 10 === 0 ? digits : digits + 2;
+}
+
+/**
+ * Writes `tenths` / 10 (a whole number of tenths, not negative) as String() would: "12.5",
+ * or "12" when the tenth is nought. One decimal is the shortest text that reads back as
+ * that double, and a whole number's double is that number, so the texts are the same.
+ */
+function writeTenths(out: Uint8Array, at: number, tenths: number): number {
+  const tenth = tenths % 10;
+  let units = (tenths - tenth) / 10;
+  const end = at + tenthsLength(tenths);
+  let i = tenth === 0 ? end : end - 2;
+  if (tenth !== 0) {
+    out[end - 1] = zero + tenth;
+    out[end - 2] = point;
+  }
+  do {
+    const digit = units % 10;
+    out[--i] = zero + digit;
+    units = (units - digit) / 10;
+  } while (units > 0);
+  return end;
+}
+
+// Scratch space of the search (one search runs at a time: it never awaits).
+let candidateMiles = new Float64Array(4096);
+let candidateSlots = new Uint32Array(4096);
+let sortKeys = new Float64Array(4096);
+let orderScratch = new Uint32Array(4096);
+let tenthsScratch = new Float64Array(4096);
+const keyIndexBits = 2 ** 19;
+
+/** Answers above this size are streamed instead of being held whole. */
+export const listBufferLimit = 4 * 1024 * 1024;
 
 export class DirectorySnapshot {
   readonly version: number;
   readonly size: number;
-  readonly #c: Columns;
+  readonly #tree: KDBush;
+  /** Listing position of each tree slot. */
+  readonly #rank: Uint32Array | Uint16Array;
+  /** Tree slot of each listing position. */
+  readonly #slotOf: Uint32Array;
+  readonly #coords: Float64Array;
+  readonly #bytes: Uint8Array;
+  readonly #offsets: Uint32Array;
+  readonly #heads: Uint16Array;
+  /** Where the scratch space behind the summaries starts. */
+  readonly #scratch: number;
   #list: Buffer | null = null;
 
-  constructor(version: number, columns: Columns) {
-    this.version = version;
-    this.size = columns.lat.length;
-    this.#c = columns;
+  constructor(parts: SnapshotParts) {
+    this.version = parts.version;
+    this.#tree = KDBush.from(parts.tree);
+    this.size = this.#tree.numItems;
+    this.#rank = this.#tree.ids;
+    this.#coords = this.#tree.coords as Float64Array;
+    this.#bytes = new Uint8Array(parts.bytes);
+    this.#offsets = new Uint32Array(parts.offsets);
+    this.#heads = new Uint16Array(parts.heads);
+    this.#scratch = this.#offsets[this.size]!;
+    this.#slotOf = new Uint32Array(this.size);
+    for (let slot = 0; slot < this.size; slot++) this.#slotOf[this.#rank[slot]!] = slot;
   }
 
   static of(version: number, summaries: Iterable<SummaryRecord>): DirectorySnapshot {
@@ -189,39 +287,179 @@ export class DirectorySnapshot {
     return builder.finish(version);
   }
 
-  /** The answer for `items`, copied together into one buffer; `distances` are ASCII texts. */
-  #answer(items: ArrayLike<number>, distances: readonly string[] | null): Buffer {
-    const { chunks, chunk, start, split, end } = this.#c;
-    let size = open.length + close.length + Math.max(0, items.length - 1);
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i]!;
-      size +=
-        end[item]! -
-        start[item]! +
-        (distances === null ? nullDistance.length : distances[i]!.length);
-    }
-    const out = Buffer.allocUnsafe(size);
-    let at = open.copy(out, 0);
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i]!;
-      const bytes = chunks[chunk[item]!]!;
-      if (i > 0) at += comma.copy(out, at);
-      at += bytes.copy(out, at, start[item], split[item]);
-      at +=
-        distances === null ? nullDistance.copy(out, at) : out.write(distances[i]!, at, 'latin1');
-      at += bytes.copy(out, at, split[item], end[item]);
-    }
-    close.copy(out, at);
-    return out;
+  /** Bytes the snapshot holds (summaries and scratch space, tree and offsets). */
+  get byteSize(): number {
+    return (
+      this.#bytes.byteLength +
+      this.#tree.data.byteLength +
+      this.#offsets.byteLength +
+      this.#heads.byteLength +
+      this.#slotOf.byteLength
+    );
   }
 
-  /** `{"providers": [...]}` with every published provider in listing order, made once. */
+  /** Listing positions `from` to `to` as one piece of the list answer, commas included. */
+  #listPiece(from: number, to: number): Buffer {
+    const answer = this.#answer(this.#slotOf.subarray(from, to), null);
+    // Without the brackets of the answer, with the comma before it.
+    const body = answer.subarray(open.length - (from > 0 ? 1 : 0), answer.length - close.length);
+    if (from > 0) body[0] = comma;
+    return body;
+  }
+
+  /** `{"providers": [...]}` with every published provider in listing order. */
   listJson(): Buffer {
-    this.#list ??= this.#answer(
-      Uint32Array.from({ length: this.size }, (_, i) => i),
-      null,
-    );
+    this.#list ??= this.#answer(this.#slotOf, null);
     return this.#list;
+  }
+
+  /**
+   * The list answer: one buffer (kept) for a directory of ordinary size; for a very large
+   * one, a stream of pieces, so that no answer is held whole.
+   */
+  listBody(limit = listBufferLimit): Buffer | Readable {
+    if (this.#list !== null || this.#bytes.byteLength <= limit) return this.listJson();
+    const step = 256;
+    const piece = (from: number) => this.#listPiece(from, Math.min(this.size, from + step));
+    const size = this.size;
+    return Readable.from(
+      (function* pieces() {
+        yield Buffer.from(open);
+        for (let from = 0; from < size; from += step) yield piece(from);
+        yield Buffer.from(close);
+      })(),
+      { objectMode: false },
+    );
+  }
+
+  /** Candidates within the radius into the scratch arrays; returns how many. */
+  #within(point: Point, radiusMiles: number): number {
+    const { ids, nodeSize } = this.#tree;
+    const coords = this.#coords;
+    const lon0 = point.longitude;
+    const lat0 = point.latitude;
+    const cosLat0 = Math.cos(lat0 * rad);
+    let count = 0;
+    const keep = (slot: number) => {
+      const d =
+        greatCircleKm(lon0, lat0, cosLat0, coords[2 * slot]!, coords[2 * slot + 1]!) / kmPerMile;
+      if (d <= radiusMiles) {
+        if (count === candidateMiles.length) {
+          const grownMiles = new Float64Array(count * 2);
+          grownMiles.set(candidateMiles);
+          candidateMiles = grownMiles;
+          const grownSlots = new Uint32Array(count * 2);
+          grownSlots.set(candidateSlots);
+          candidateSlots = grownSlots;
+        }
+        candidateMiles[count] = d;
+        candidateSlots[count] = slot;
+        count += 1;
+      }
+    };
+    const stack: number[] = [];
+    for (const [minX, minY, maxX, maxY] of boundingBoxes(point, radiusMiles)) {
+      // KDBush's range search over its own arrays, yielding tree slots instead of ids.
+      stack.push(0, ids.length - 1, 0);
+      while (stack.length > 0) {
+        const axis = stack.pop()!;
+        const right = stack.pop()!;
+        const left = stack.pop()!;
+        if (right - left <= nodeSize) {
+          for (let i = left; i <= right; i++) {
+            const x = coords[2 * i]!;
+            const y = coords[2 * i + 1]!;
+            if (x >= minX && x <= maxX && y >= minY && y <= maxY) keep(i);
+          }
+          continue;
+        }
+        const m = (left + right) >> 1;
+        const x = coords[2 * m]!;
+        const y = coords[2 * m + 1]!;
+        if (x >= minX && x <= maxX && y >= minY && y <= maxY) keep(m);
+        if (axis === 0 ? minX <= x : minY <= y) stack.push(left, m - 1, 1 - axis);
+        if (axis === 0 ? maxX >= x : maxY >= y) stack.push(m + 1, right, 1 - axis);
+      }
+    }
+    return count;
+  }
+
+  /** The `limit` nearest whatever the distance, into the scratch arrays; returns how many. */
+  #nearestAny(point: Point, limit: number): number {
+    const found = around(this.#tree, point.longitude, point.latitude, limit);
+    if (found.length > candidateMiles.length) {
+      candidateMiles = new Float64Array(found.length);
+      candidateSlots = new Uint32Array(found.length);
+    }
+    const coords = this.#coords;
+    const cosLat0 = Math.cos(point.latitude * rad);
+    for (let i = 0; i < found.length; i++) {
+      const slot = this.#slotOf[found[i]!]!;
+      candidateSlots[i] = slot;
+      candidateMiles[i] =
+        greatCircleKm(
+          point.longitude,
+          point.latitude,
+          cosLat0,
+          coords[2 * slot]!,
+          coords[2 * slot + 1]!,
+        ) / kmPerMile;
+    }
+    return found.length;
+  }
+
+  /**
+   * The nearest `limit` of the `count` candidates, nearest first, equal distances in listing
+   * order, as candidate numbers. A native sort on a coarse key (whole millionths of a mile,
+   * the candidate's number in its low bits) does the bulk; an insertion sort on the exact
+   * distance then settles the few that share a coarse key.
+   */
+  #order(count: number, limit: number): Uint32Array {
+    const rank = this.#rank;
+    const less = (a: number, b: number) =>
+      candidateMiles[a]! < candidateMiles[b]! ||
+      (candidateMiles[a] === candidateMiles[b] &&
+        rank[candidateSlots[a]!]! < rank[candidateSlots[b]!]!);
+    const kept = Math.min(count, limit);
+    if (count > keyIndexBits) {
+      // Too many for the packed key: a plain sort.
+      const all = Array.from({ length: count }, (_, i) => i).sort((a, b) =>
+        less(a, b) ? -1 : less(b, a) ? 1 : 0,
+      );
+      return Uint32Array.from(all.slice(0, kept));
+    }
+    let cut = count;
+    if (orderScratch.length < count) orderScratch = new Uint32Array(count * 2);
+    const order = orderScratch;
+    if (count <= 32) {
+      for (let i = 0; i < count; i++) order[i] = i;
+    } else {
+      if (sortKeys.length < count) sortKeys = new Float64Array(count * 2);
+      for (let i = 0; i < count; i++)
+        sortKeys[i] = Math.floor(candidateMiles[i]! * 1e6) * keyIndexBits + i;
+      const keys = sortKeys.subarray(0, count).sort();
+      cut = kept;
+      const coarse = (k: number) => Math.floor(keys[k]! / keyIndexBits);
+      while (cut < count && coarse(cut) === coarse(cut - 1)) cut += 1;
+      for (let k = 0; k < cut; k++) order[k] = keys[k]! % keyIndexBits;
+    }
+    for (let k = 1; k < cut; k++) {
+      const item = order[k]!;
+      let j = k - 1;
+      while (j >= 0 && less(item, order[j]!)) {
+        order[j + 1] = order[j]!;
+        j -= 1;
+      }
+      order[j + 1] = item;
+    }
+    return order.subarray(0, kept);
+  }
+
+  #search(point: Point, radiusMiles: number | null, limit: number): Uint32Array {
+    if (this.size === 0 || limit <= 0) return new Uint32Array(0);
+    const count =
+      radiusMiles === null ? this.#nearestAny(point, limit) : this.#within(point, radiusMiles);
+    return this.#order(count, limit);
   }
 
   /**
@@ -229,32 +467,81 @@ export class DirectorySnapshot {
    * most `limit`. Equal distances keep the listing order.
    */
   nearest(point: Point, radiusMiles: number | null, limit: number): Hit[] {
-    const { index, lat, lon } = this.#c;
-    if (index === null) return [];
-    const hits: Hit[] = [];
-    const keep = (item: number) => {
-      const d = miles(point, { latitude: lat[item]!, longitude: lon[item]! });
-      if (radiusMiles === null || d <= radiusMiles) hits.push({ item, miles: d });
-    };
-    if (radiusMiles === null) {
-      // No distance limit: the nearest `limit`, found best-first through the tree.
-      for (const item of around(index, point.longitude, point.latitude, limit)) keep(item);
-    } else {
-      // Within a radius: the points of the circle's bounding box, then the exact cut.
-      for (const [minLon, minLat, maxLon, maxLat] of boundingBoxes(point, radiusMiles)) {
-        for (const item of index.range(minLon, minLat, maxLon, maxLat)) keep(item);
-      }
-    }
-    hits.sort((a, b) => a.miles - b.miles || a.item - b.item);
-    return hits.length > limit ? hits.slice(0, limit) : hits;
+    return Array.from(this.#search(point, radiusMiles, limit), (c) => ({
+      item: this.#rank[candidateSlots[c]!]!,
+      miles: candidateMiles[c]!,
+    }));
   }
 
-  /** The search answer, distances in miles rounded to one decimal. */
-  searchJson(point: Point, radiusMiles: number | null, limit: number): Buffer {
-    const hits = this.nearest(point, radiusMiles, limit);
-    return this.#answer(
-      hits.map((h) => h.item),
-      hits.map((h) => String(Math.round(h.miles * 10) / 10)),
-    );
+  /**
+   * The search answer, distances in miles rounded to one decimal; written into the buffer
+   * `into` gives for its size, when it gives one.
+   */
+  searchJson(
+    point: Point,
+    radiusMiles: number | null,
+    limit: number,
+    into?: (bytes: number) => Buffer | null,
+  ): Buffer {
+    const order = this.#search(point, radiusMiles, limit);
+    const slots = orderScratch;
+    if (tenthsScratch.length < order.length) tenthsScratch = new Float64Array(order.length * 2);
+    // In place: order[k] is read before slots[k] (the same array) is written.
+    for (let k = 0; k < order.length; k++) {
+      const candidate = order[k]!;
+      tenthsScratch[k] = Math.round(candidateMiles[candidate]! * 10);
+      slots[k] = candidateSlots[candidate]!;
+    }
+    return this.#answer(slots.subarray(0, order.length), tenthsScratch, into);
+  }
+
+  /**
+   * `{"providers":[...]}` with the summaries of `slots`, each with its distance in tenths of
+   * a mile, or null. Small answers are put together in the scratch space behind the summaries, where
+   * copyWithin moves the bytes without making a view per piece; larger ones in a buffer of
+   * their own.
+   */
+  #answer(
+    slots: ArrayLike<number>,
+    tenths: Float64Array | null,
+    into?: (bytes: number) => Buffer | null,
+  ): Buffer {
+    const bytes = this.#bytes;
+    const offsets = this.#offsets;
+    const heads = this.#heads;
+    const n = slots.length;
+    let size = open.length + close.length + Math.max(0, n - 1);
+    for (let k = 0; k < n; k++) {
+      const slot = slots[k]!;
+      size +=
+        offsets[slot + 1]! - offsets[slot]! + (tenths === null ? 4 : tenthsLength(tenths[k]!));
+    }
+    const inScratch = size <= bytes.length - this.#scratch;
+    const out = inScratch ? bytes : Buffer.allocUnsafe(size);
+    const begin = inScratch ? this.#scratch : 0;
+    out.set(open, begin);
+    let at = begin + open.length;
+    for (let k = 0; k < n; k++) {
+      if (k > 0) out[at++] = comma;
+      const slot = slots[k]!;
+      const start = offsets[slot]!;
+      const split = start + heads[slot]!;
+      const end = offsets[slot + 1]!;
+      if (inScratch) bytes.copyWithin(at, start, split);
+      else out.set(bytes.subarray(start, split), at);
+      at += split - start;
+      if (tenths === null) {
+        out.set(nullText, at);
+        at += 4;
+      } else at = writeTenths(out, at, tenths[k]!);
+      if (inScratch) bytes.copyWithin(at, split, end);
+      else out.set(bytes.subarray(split, end), at);
+      at += end - split;
+    }
+    out.set(close, at);
+    if (!inScratch) return out as Buffer;
+    const answer = into?.(size)?.subarray(0, size) ?? Buffer.allocUnsafe(size);
+    answer.set(bytes.subarray(begin, begin + size));
+    return answer;
   }
 }

@@ -8,6 +8,7 @@ import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
 import {
   ImportConflict,
+  type DatabaseSource,
   type DirectoryRepository,
   type ImportOptions,
   type ImportOutcome,
@@ -24,14 +25,56 @@ import { nowTimestamp } from './timestamps.ts';
 
 const scanPage = 2_000;
 
+/**
+ * Hands every published provider's summary to `visit` and returns the version they belong
+ * to, all read in one transaction of `db`, in pages that give the event loop back between
+ * them.
+ */
+export async function scanSqlite(
+  db: DatabaseSync,
+  visit: (summary: SummaryRecord) => void,
+): Promise<number> {
+  try {
+    db.exec('BEGIN DEFERRED');
+    const version = Number(
+      db.prepare('SELECT version FROM directory_state WHERE id = 1').get()?.version ?? 0,
+    );
+    const page = db.prepare(
+      `SELECT ${summarySelect} FROM providers WHERE published = 1 AND id > ? ORDER BY id LIMIT ${scanPage}`,
+    );
+    for (let after = 0; ;) {
+      let count = 0;
+      for (const row of page.iterate(after)) {
+        visit(summaryFromRow(row));
+        after = Number(row.id);
+        count += 1;
+      }
+      if (count < scanPage) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    db.exec('COMMIT');
+    return version;
+  } catch (error) {
+    if (db.isOpen && db.isTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** A read-only connection to the file at `path`. */
+export function openSqliteReader(path: string): DatabaseSync {
+  return new DatabaseSync(path, { readOnly: true, timeout: 5_000 });
+}
+
 export class SqliteRepository implements DirectoryRepository {
   readonly kind = 'sqlite';
   readonly path: string;
+  readonly source: DatabaseSource | null;
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
 
   constructor(path: string) {
     this.path = path;
+    this.source = path === ':memory:' ? null : { kind: 'sqlite', path };
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.#db = new DatabaseSync(path, { timeout: 5_000 });
     this.#db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
@@ -90,38 +133,13 @@ export class SqliteRepository implements DirectoryRepository {
   }
 
   /**
-   * Reads through a connection of its own, in pages, giving the event loop back between
-   * them: indexing a large directory must not stall the requests being served meanwhile.
-   * One read transaction keeps the pages and the version consistent.
+   * Reads through a connection of its own, so that one read transaction keeps the pages and
+   * the version consistent while the service goes on answering.
    */
   async scan(visit: (summary: SummaryRecord) => void): Promise<number> {
-    const db =
-      this.path === ':memory:'
-        ? this.#db
-        : new DatabaseSync(this.path, { readOnly: true, timeout: 5_000 });
+    const db = this.path === ':memory:' ? this.#db : openSqliteReader(this.path);
     try {
-      db.exec('BEGIN DEFERRED');
-      const version = Number(
-        db.prepare('SELECT version FROM directory_state WHERE id = 1').get()?.version ?? 0,
-      );
-      const page = db.prepare(
-        `SELECT ${summarySelect} FROM providers WHERE published = 1 AND id > ? ORDER BY id LIMIT ${scanPage}`,
-      );
-      for (let after = 0; ;) {
-        let count = 0;
-        for (const row of page.iterate(after)) {
-          visit(summaryFromRow(row));
-          after = Number(row.id);
-          count += 1;
-        }
-        if (count < scanPage) break;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      db.exec('COMMIT');
-      return version;
-    } catch (error) {
-      if (db.isOpen && db.isTransaction) db.exec('ROLLBACK');
-      throw error;
+      return await scanSqlite(db, visit);
     } finally {
       if (db !== this.#db) db.close();
     }

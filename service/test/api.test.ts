@@ -1,6 +1,8 @@
 // The three endpoints the app reads, on each database: their shapes, the place texts and
 // radii of a search, nearest-first order, the radius cut, and bad input.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
@@ -291,6 +293,65 @@ for (const name of backendNames) {
       }
       // The limits themselves are allowed.
       await search(t, '7'.repeat(100), 'any', `${'a'.repeat(242)}@example.com`);
+    });
+
+    it('gives each search its own answer while other answers wait to be sent', async () => {
+      // Answers are written into reused buffers. One client sends many searches on one
+      // connection and reads nothing for a while, so that their answers queue up unsent;
+      // other clients search meanwhile. A buffer handed out again too early would show up
+      // as a queued answer with another search's bytes in it.
+      const origin = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }));
+      const asks = ['78701|any', '63101|5', 'Austin, TX|50', 'St. Louis, MO|any', '78701|10'];
+      const wanted = new Map<string, string>();
+      for (const ask of asks) {
+        const [place, radius] = ask.split('|') as [string, string];
+        wanted.set(ask, JSON.stringify({ providers: await search(t, place, radius, '') }));
+      }
+      const request = (ask: string) => {
+        const [place, radius] = ask.split('|') as [string, string];
+        const body = JSON.stringify({ email: '', search: place, radius });
+        return `POST /api/search HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+      };
+      const queued = Array.from({ length: 3_000 }, (_, i) => asks[i % asks.length]!);
+      const socket = connect(Number(origin.port), '127.0.0.1');
+      await once(socket, 'connect');
+      socket.pause();
+      socket.write(queued.map(request).join(''));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const others = await Promise.all(
+        Array.from({ length: 300 }, async (_, i) => {
+          const ask = asks[(i * 3) % asks.length]!;
+          const [place, radius] = ask.split('|') as [string, string];
+          const r = await fetch(`${origin.origin}/api/search`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: '', search: place, radius }),
+          });
+          return { ask, body: await r.text() };
+        }),
+      );
+      for (const other of others) assert.equal(other.body, wanted.get(other.ask), other.ask);
+      // Now read the queued answers, one after another.
+      let received = Buffer.alloc(0);
+      const bodies: string[] = [];
+      socket.on('data', (chunk: Buffer) => {
+        received = Buffer.concat([received, chunk]);
+        for (;;) {
+          const end = received.indexOf('\r\n\r\n');
+          if (end < 0) break;
+          const length = Number(
+            /content-length: (\d+)/i.exec(received.subarray(0, end).toString())?.[1],
+          );
+          if (received.length < end + 4 + length) break;
+          bodies.push(received.subarray(end + 4, end + 4 + length).toString());
+          received = received.subarray(end + 4 + length);
+        }
+        if (bodies.length === queued.length) socket.end();
+      });
+      socket.resume();
+      await once(socket, 'close');
+      assert.equal(bodies.length, queued.length);
+      bodies.forEach((body, i) => assert.equal(body, wanted.get(queued[i]!), `answer ${i}`));
     });
   });
 }

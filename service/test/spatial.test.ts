@@ -4,9 +4,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
+import { distance } from 'geokdbush';
 
 import type { SummaryRecord } from '../src/records.ts';
-import { DirectorySnapshot, miles } from '../src/spatial_index.ts';
+import { DirectorySnapshot, kmPerMile, miles } from '../src/spatial_index.ts';
 
 function summary(id: number, latitude: number, longitude: number): SummaryRecord {
   return {
@@ -88,6 +89,57 @@ describe('the spatial index', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('measures exactly as geokdbush does, to the last bit', async () => {
+    await fc.assert(
+      fc.property(point, point, (a, b) => {
+        assert.equal(
+          miles(a, b),
+          distance(a.longitude, a.latitude, b.longitude, b.latitude) / kmPerMile,
+        );
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it('writes each distance as String() of the rounded miles would', () => {
+    // Hits from next door to four thousand miles away.
+    const points = Array.from({ length: 400 }, (_, i) =>
+      summary(i + 1, 30 + i * 0.149, -97.5 + (i % 7) / 50),
+    );
+    const snapshot = DirectorySnapshot.of(1, points);
+    const centre = { latitude: 30, longitude: -97.5 };
+    const answer = JSON.parse(snapshot.searchJson(centre, null, 400).toString()) as {
+      providers: { id: number; distance: number }[];
+    };
+    const text = snapshot.searchJson(centre, null, 400).toString();
+    for (const p of answer.providers) {
+      const exact = miles(centre, points[p.id - 1]!);
+      const expected = String(Math.round(exact * 10) / 10);
+      assert.ok(text.includes(`"id":${p.id},`), String(p.id));
+      assert.equal(String(p.distance), expected);
+      assert.ok(text.includes(`"distance":${expected},"handle":"p-${p.id}"`), expected);
+    }
+  });
+
+  it('streams a large list with the same bytes it holds for a small one', async () => {
+    const snapshot = DirectorySnapshot.of(
+      2,
+      Array.from({ length: 1_000 }, (_, i) => summary(i + 1, (i % 170) - 85, (i % 350) - 175)),
+    );
+    const streamed = snapshot.listBody(0);
+    assert.ok(!Buffer.isBuffer(streamed));
+    const pieces: Buffer[] = [];
+    for await (const piece of streamed) pieces.push(piece as Buffer);
+    assert.ok(pieces.length > 2);
+    const whole = snapshot.listBody();
+    assert.ok(Buffer.isBuffer(whole));
+    assert.deepEqual(Buffer.concat(pieces), whole);
+    assert.equal(
+      (JSON.parse(whole.toString()) as { providers: unknown[] }).providers.length,
+      1_000,
     );
   });
 

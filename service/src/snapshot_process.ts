@@ -1,0 +1,72 @@
+// Builds a directory snapshot in a process of its own: `node src/snapshot_process.ts`, told on
+// standard input where the database is. It reads the published providers through its own
+// connection, writes the summaries and the kd-tree into plain buffers and sends them on
+// standard output: a JSON line with their sizes, then the bytes. The service only reads them
+// into place and swaps them in, so a rebuild neither pauses its answers nor leaves the
+// builder's working memory behind in it.
+import { once } from 'node:events';
+
+import { PostgresRepository } from './postgres_repository.ts';
+import type { DatabaseSource } from './repository.ts';
+import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
+import { openSqliteReader, scanSqlite } from './sqlite_repository.ts';
+
+export interface SnapshotHeader {
+  readonly version: number;
+  /** Byte lengths of the tree, the summaries (without the scratch space), offsets, heads. */
+  readonly sizes: readonly [number, number, number, number];
+}
+
+export async function buildParts(source: DatabaseSource): Promise<SnapshotParts> {
+  const builder = new SnapshotBuilder();
+  let version: number;
+  if (source.kind === 'sqlite') {
+    const db = openSqliteReader(source.path);
+    try {
+      version = await scanSqlite(db, (summary) => builder.add(summary));
+    } finally {
+      db.close();
+    }
+  } else {
+    const repository = new PostgresRepository({
+      connectionString: source.connectionString,
+      poolMax: 1,
+    });
+    try {
+      version = await repository.scan((summary) => builder.add(summary));
+    } finally {
+      await repository.close();
+    }
+  }
+  return builder.parts(version);
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function write(data: Uint8Array): Promise<void> {
+  if (!process.stdout.write(data)) await once(process.stdout, 'drain');
+}
+
+if (import.meta.main) {
+  try {
+    const { source } = JSON.parse(await readStdin()) as { source: DatabaseSource };
+    const parts = await buildParts(source);
+    const records = new Uint32Array(parts.offsets).at(-1) ?? 0;
+    const header: SnapshotHeader = {
+      version: parts.version,
+      sizes: [parts.tree.byteLength, records, parts.offsets.byteLength, parts.heads.byteLength],
+    };
+    await write(Buffer.from(`${JSON.stringify(header)}\n`));
+    await write(new Uint8Array(parts.tree));
+    await write(new Uint8Array(parts.bytes, 0, records));
+    await write(new Uint8Array(parts.offsets));
+    await write(new Uint8Array(parts.heads));
+  } catch (error) {
+    process.stderr.write(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  }
+}
