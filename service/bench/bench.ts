@@ -346,8 +346,11 @@ try {
     const builder = new SnapshotBuilder();
     for (const p of data) builder.add({ ...p, id: p.id! });
     const snapshot = builder.finish(1);
+    // Into one buffer, as the service writes into reused ones: a fresh buffer per answer
+    // would measure this process's garbage collector (its heap holds all the rows).
+    const answer = Buffer.allocUnsafe(1 << 20);
     const indexMicros = await timed(texts, (text) =>
-      snapshot.searchJson(resolvePlace(gazetteer, text)!, 25, 500),
+      snapshot.searchJson(resolvePlace(gazetteer, text)!, 25, 500, () => answer),
     );
     notes.push(`${spread}: one index search with its answer, in process: ${indexMicros}`);
     if (first) {

@@ -34,6 +34,19 @@ app.get('/bench/hello', () => ({ hello: 'world' }));
 // rebuild of the index.
 const loop = monitorEventLoopDelay({ resolution: 1 });
 loop.enable();
+app.get<{ Querystring: { gc?: string } }>('/bench/memory', (request) => {
+  // With --expose-gc, ?gc=1 first collects the garbage: what is left is what is kept.
+  if (request.query.gc === '1') (globalThis as { gc?: () => void }).gc?.();
+  const m = process.memoryUsage();
+  const mb = (n: number) => Math.round(n / 1048576);
+  return {
+    rss: mb(m.rss),
+    heapTotal: mb(m.heapTotal),
+    heapUsed: mb(m.heapUsed),
+    external: mb(m.external),
+    arrayBuffers: mb(m.arrayBuffers),
+  };
+});
 app.get('/bench/loop', () => {
   const answer = { maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6 };
   loop.reset();

@@ -48,6 +48,7 @@ export type AppSettings = Pick<
   | 'searchLimit'
   | 'requestTimeoutMs'
   | 'handlerTimeoutMs'
+  | 'shedLoopDelayMs'
   | 'logLevel'
   | 'portalMail'
 >;
@@ -115,6 +116,11 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     },
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
+    // Node checks for requests past their time-out only this often (30 s unless told), so a
+    // client dribbling its headers would hold a connection far longer than the time-out.
+    http: {
+      connectionsCheckingInterval: Math.max(25, Math.min(1_000, settings.requestTimeoutMs / 4)),
+    },
     // A number trusts that many proxies in front of us (X-Forwarded-For hops).
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -156,10 +162,22 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     return reply.code(status).send(problem(status, error.message));
   });
 
+  // Past capacity, answers wait in an ever longer queue; a busy event loop is the sign of it.
+  // Turning requests away then, cheaply and without a log line each, keeps the latency of
+  // the answered ones bounded.
+  const retryAfter = 5;
   await app.register(underPressure, {
-    maxEventLoopDelay: 1_000,
-    retryAfter: 5,
+    maxEventLoopDelay: settings.shedLoopDelayMs,
+    sampleInterval: 250,
+    retryAfter,
     exposeStatusRoute: false,
+    // Answered here: the rest of the request's hooks and its handler are skipped.
+    pressureHandler: (_request, reply) => {
+      void reply
+        .code(503)
+        .header('retry-after', String(retryAfter))
+        .send(problem(503, 'The directory is busy; please try again shortly'));
+    },
   });
   // helmet builds its middleware anew on every request, which costs the API a third of its
   // throughput; the page gets it in full, JSON and pictures get its headers precomputed.

@@ -33,6 +33,11 @@ export interface Config {
   readonly searchLimit: number;
   readonly requestTimeoutMs: number;
   readonly handlerTimeoutMs: number;
+  /**
+   * Mean event-loop delay (milliseconds, over a quarter second) above which requests are
+   * turned away with 503 until it falls again; 0 turns that off.
+   */
+  readonly shedLoopDelayMs: number;
   readonly logLevel: string;
   /** Where practitioners write to join or change their listing (the /login page). */
   readonly portalMail: string;
@@ -95,6 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
     searchLimit: integer(env, 'CORLANE_SEARCH_LIMIT', 500, 1),
     requestTimeoutMs: integer(env, 'CORLANE_REQUEST_TIMEOUT_MS', 10_000, 1),
     handlerTimeoutMs: integer(env, 'CORLANE_HANDLER_TIMEOUT_MS', 8_000, 1),
+    shedLoopDelayMs: integer(env, 'CORLANE_SHED_LOOP_DELAY_MS', 100, 0),
     logLevel: text(env, 'CORLANE_LOG_LEVEL') ?? 'info',
     portalMail: text(env, 'CORLANE_PORTAL_MAIL') ?? 'directory@corlane.example',
   };

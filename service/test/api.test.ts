@@ -314,44 +314,49 @@ for (const name of backendNames) {
       };
       const queued = Array.from({ length: 3_000 }, (_, i) => asks[i % asks.length]!);
       const socket = connect(Number(origin.port), '127.0.0.1');
-      await once(socket, 'connect');
-      socket.pause();
-      socket.write(queued.map(request).join(''));
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const others = await Promise.all(
-        Array.from({ length: 300 }, async (_, i) => {
-          const ask = asks[(i * 3) % asks.length]!;
-          const [place, radius] = ask.split('|') as [string, string];
-          const r = await fetch(`${origin.origin}/api/search`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ email: '', search: place, radius }),
-          });
-          return { ask, body: await r.text() };
-        }),
-      );
-      for (const other of others) assert.equal(other.body, wanted.get(other.ask), other.ask);
-      // Now read the queued answers, one after another.
-      let received = Buffer.alloc(0);
-      const bodies: string[] = [];
-      socket.on('data', (chunk: Buffer) => {
-        received = Buffer.concat([received, chunk]);
-        for (;;) {
-          const end = received.indexOf('\r\n\r\n');
-          if (end < 0) break;
-          const length = Number(
-            /content-length: (\d+)/i.exec(received.subarray(0, end).toString())?.[1],
-          );
-          if (received.length < end + 4 + length) break;
-          bodies.push(received.subarray(end + 4, end + 4 + length).toString());
-          received = received.subarray(end + 4 + length);
-        }
-        if (bodies.length === queued.length) socket.end();
-      });
-      socket.resume();
-      await once(socket, 'close');
-      assert.equal(bodies.length, queued.length);
-      bodies.forEach((body, i) => assert.equal(body, wanted.get(queued[i]!), `answer ${i}`));
+      try {
+        await once(socket, 'connect');
+        socket.pause();
+        socket.write(queued.map(request).join(''));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const others = await Promise.all(
+          Array.from({ length: 300 }, async (_, i) => {
+            const ask = asks[(i * 3) % asks.length]!;
+            const [place, radius] = ask.split('|') as [string, string];
+            const r = await fetch(`${origin.origin}/api/search`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ email: '', search: place, radius }),
+            });
+            return { ask, body: await r.text() };
+          }),
+        );
+        for (const other of others) assert.equal(other.body, wanted.get(other.ask), other.ask);
+        // Now read the queued answers, one after another.
+        let received = Buffer.alloc(0);
+        const bodies: string[] = [];
+        socket.on('data', (chunk: Buffer) => {
+          received = Buffer.concat([received, chunk]);
+          for (;;) {
+            const end = received.indexOf('\r\n\r\n');
+            if (end < 0) break;
+            const length = Number(
+              /content-length: (\d+)/i.exec(received.subarray(0, end).toString())?.[1],
+            );
+            if (received.length < end + 4 + length) break;
+            bodies.push(received.subarray(end + 4, end + 4 + length).toString());
+            received = received.subarray(end + 4 + length);
+          }
+          if (bodies.length === queued.length) socket.end();
+        });
+        socket.resume();
+        await once(socket, 'close');
+        assert.equal(bodies.length, queued.length);
+        bodies.forEach((body, i) => assert.equal(body, wanted.get(queued[i]!), `answer ${i}`));
+      } finally {
+        // The service cannot close while a connection holds answers it has not sent.
+        socket.destroy();
+      }
     });
   });
 }

@@ -1,4 +1,5 @@
-// Property: whatever a client sends, the service answers below 500.
+// Property: whatever a client sends, the service answers below 500. Each run prints its
+// number of cases and its seed; CORLANE_FUZZ_SEED=<seed> replays one.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -103,6 +104,8 @@ const method = fc.constantFrom<'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPT
   'PATCH',
 );
 
+const seed = Number(process.env.CORLANE_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
 for (const name of backendNames) {
   describe(`no input makes the service fail (${name})`, () => {
     let t: TestApp;
@@ -111,7 +114,9 @@ for (const name of backendNames) {
     });
     after(() => t?.close());
 
-    it('answers every request below 500', async () => {
+    it('answers every request below 500', async (test) => {
+      const numRuns = 400;
+      test.diagnostic(`fast-check: ${numRuns} runs, seed ${seed}`);
       await fc.assert(
         fc.asyncProperty(method, path, body, contentType, async (m, url, payload, type) => {
           const response = await t.app.inject({
@@ -128,11 +133,13 @@ for (const name of backendNames) {
             `${m} ${url} ${type ?? ''} ${payload} → ${response.statusCode} ${response.body}`,
           );
         }),
-        { numRuns: 400 },
+        { numRuns, seed },
       );
     });
 
-    it('answers every search body below 500', async () => {
+    it('answers every search body below 500', async (test) => {
+      const numRuns = 300;
+      test.diagnostic(`fast-check: ${numRuns} runs, seed ${seed}`);
       await fc.assert(
         fc.asyncProperty(searchLike, async (payload) => {
           const response = await t.app.inject({ method: 'POST', url: '/api/search', payload });
@@ -155,7 +162,7 @@ for (const name of backendNames) {
             assert.equal(response.statusCode, 400, JSON.stringify(payload));
           }
         }),
-        { numRuns: 300 },
+        { numRuns, seed },
       );
     });
   });

@@ -1,10 +1,15 @@
 // The image store, the portal page, and the limits every route shares: security headers,
 // CORS for the app's origin only, rate limiting, the time-out, faults kept from the client.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import { LiveDirectory } from '../src/live_directory.ts';
@@ -317,6 +322,182 @@ for (const name of backendNames) {
         );
       }
       await app.close();
+    });
+
+    it('holds the rate limit against a forged X-Forwarded-For, following it only behind a trusted proxy', async () => {
+      const cases: [
+        label: string,
+        trustProxy: boolean | number,
+        forwarded: string[],
+        limited: boolean,
+      ][] = [
+        // Not behind a proxy: the header is the client's own say, and changes nothing.
+        ['no proxy', false, ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'], true],
+        // One proxy in front: only the address it added (the last) counts, whatever came before.
+        [
+          'one proxy, the client forging the front of the list',
+          1,
+          ['1.1.1.1, 203.0.113.7', '2.2.2.2, 203.0.113.7', '203.0.113.7', '3.3.3.3, 203.0.113.7'],
+          true,
+        ],
+        [
+          'one proxy, four clients behind it',
+          1,
+          ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'],
+          false,
+        ],
+        [
+          'every proxy trusted',
+          true,
+          ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'],
+          false,
+        ],
+      ];
+      for (const [label, trustProxy, forwarded, limited] of cases) {
+        const { app } = await appOn(backend.repository, { rateLimitMax: 3, trustProxy });
+        try {
+          const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+          const statuses: number[] = [];
+          for (const address of forwarded) {
+            const r = await fetch(`${origin}/api/providers`, {
+              headers: { 'x-forwarded-for': address },
+            });
+            await r.arrayBuffer();
+            statuses.push(r.status);
+          }
+          assert.deepEqual(statuses, [200, 200, 200, limited ? 429 : 200], label);
+        } finally {
+          await app.close();
+        }
+      }
+    });
+
+    it('closes a connection that dribbles its headers once the request time-out has passed', async () => {
+      const timeout = 400;
+      const { app } = await appOn(backend.repository, { requestTimeoutMs: timeout });
+      try {
+        const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+        const socket = connect(Number(origin.port), '127.0.0.1');
+        await once(socket, 'connect');
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+        socket.on('error', () => undefined);
+        const closed = once(socket, 'close');
+        const started = Date.now();
+        socket.write('GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        // A header line every 50 ms, never the blank line that ends them, for at most 10 s.
+        const dribble = setInterval(() => {
+          if (!socket.destroyed) socket.write(`X-Slow-${Date.now()}: a\r\n`);
+          if (Date.now() - started > 10_000) socket.destroy();
+        }, 50);
+        await closed;
+        clearInterval(dribble);
+        const elapsed = Date.now() - started;
+        assert.match(received, /^HTTP\/1\.1 408/);
+        assert.ok(elapsed >= timeout, `closed after ${elapsed} ms`);
+        // Node checks the time-outs at an interval; ours is a quarter of the time-out.
+        assert.ok(elapsed < timeout * 3, `closed only after ${elapsed} ms`);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('turns requests away with a plain 503 while its event loop is behind, and recovers', async () => {
+      const { app } = await appOn(backend.repository, { shedLoopDelayMs: 10 });
+      const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+      const list = (await app.inject({ method: 'GET', url: '/api/providers' })).body;
+      // Ten thousand requests at once on one connection keep the loop busy for a while.
+      const count = 10_000;
+      const socket = connect(Number(origin.port), '127.0.0.1');
+      try {
+        await once(socket, 'connect');
+        const answers: { status: number; retryAfter: string | null; body: string }[] = [];
+        let received = Buffer.alloc(0);
+        socket.on('data', (chunk: Buffer) => {
+          received = Buffer.concat([received, chunk]);
+          for (;;) {
+            const end = received.indexOf('\r\n\r\n');
+            if (end < 0) break;
+            const head = received.subarray(0, end).toString();
+            const length = Number(/content-length: (\d+)/i.exec(head)?.[1]);
+            if (received.length < end + 4 + length) break;
+            answers.push({
+              status: Number(head.slice(9, 12)),
+              retryAfter: /retry-after: (\d+)/i.exec(head)?.[1] ?? null,
+              body: received.subarray(end + 4, end + 4 + length).toString(),
+            });
+            received = received.subarray(end + 4 + length);
+          }
+          if (answers.length === count) socket.end();
+        });
+        socket.write('GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(count));
+        await once(socket, 'close');
+        assert.equal(answers.length, count);
+        const turnedAway = answers.filter((a) => a.status === 503);
+        assert.ok(turnedAway.length > 0, 'some requests were turned away');
+        for (const answer of answers) {
+          if (answer.status === 200) {
+            assert.equal(answer.body, list);
+            continue;
+          }
+          assert.equal(answer.status, 503);
+          assert.equal(answer.retryAfter, '5');
+          assert.deepEqual(JSON.parse(answer.body), {
+            statusCode: 503,
+            error: 'Service Unavailable',
+            message: 'The directory is busy; please try again shortly',
+          });
+        }
+        // Once the loop has caught up, answers come again.
+        let status = 0;
+        for (let tries = 0; tries < 40 && status !== 200; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          status = (await fetch(`${origin.origin}/api/providers`)).status;
+        }
+        assert.equal(status, 200);
+      } finally {
+        socket.destroy();
+        await app.close();
+      }
+    });
+
+    it('answers a real database failure with a plain 500 and logs the cause', async () => {
+      // The table goes away under the running service, through a connection of our own.
+      const rename = async (from: string, to: string) => {
+        if (name === 'sqlite') {
+          const db = new DatabaseSync(backend.env.CORLANE_SQLITE_PATH!);
+          db.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
+          db.close();
+        } else {
+          const client = new pg.Client({ connectionString: backend.env.DATABASE_URL });
+          await client.connect();
+          await client.query(`ALTER TABLE ${from} RENAME TO ${to}`);
+          await client.end();
+        }
+      };
+      const { app, log } = await appOn(backend.repository);
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      await rename('providers', 'providers_away');
+      try {
+        const r = await fetch(`${origin}/api/provider/north-2`);
+        const body = await r.text();
+        assert.equal(r.status, 500);
+        assert.deepEqual(JSON.parse(body), {
+          statusCode: 500,
+          error: 'Internal Server Error',
+          message: 'Something went wrong on our side',
+        });
+        assert.doesNotMatch(body, /providers|SELECT|table|relation|sqlite|postgres|at \//i);
+        assert.ok(
+          log.lines.some((l) =>
+            /no such table: providers|relation \\?"providers\\?" does not exist/.test(l),
+          ),
+          'the cause is in our log',
+        );
+      } finally {
+        await rename('providers_away', 'providers');
+        await app.close();
+      }
     });
 
     it('takes its web origins from the settings', async () => {

@@ -71,15 +71,20 @@ try {
   );
   code = result.status ?? 1;
   let summary: string[] = [];
+  let notes: string[] = [];
   try {
-    summary = readFileSync(tap, 'utf8')
-      .split('\n')
-      .filter((line) =>
-        /^# (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) /.test(line),
-      );
+    const lines = readFileSync(tap, 'utf8').split('\n');
+    summary = lines.filter((line) =>
+      /^# (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) /.test(line),
+    );
+    // What the property and crash tests report of themselves (their runs and seeds).
+    notes = lines
+      .map((line) => line.trim())
+      .filter((line) => /^# (fast-check|crash safety):/.test(line));
   } catch {
     summary = [];
   }
+  if (notes.length > 0) console.log(`\n${notes.join('\n')}`);
   console.log(`\n${summary.join('\n')}`);
   const cancelled = Number(/^# cancelled (\d+)/m.exec(summary.join('\n'))?.[1] ?? '0');
   if (cancelled > 0)

@@ -106,6 +106,8 @@ export const testSettings: AppSettings = {
   searchLimit: 500,
   requestTimeoutMs: 10_000,
   handlerTimeoutMs: 8_000,
+  // A busy test machine must not make the suites' answers 503; the shedding test sets it.
+  shedLoopDelayMs: 0,
   logLevel: 'info',
   portalMail: 'directory@corlane.example',
 };
