@@ -25,11 +25,11 @@ export function settingsEnv(ports) {
 }
 
 /** Builds the web app for a stack on these ports into `outDir`. */
-export function buildWeb({ ports, outDir, extraEnv = {} }) {
+export function buildWeb({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
     {
       cwd: join(root, 'app'),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,10 +50,11 @@ function servable(name) {
   return existsSync(main) ? main : null;
 }
 
-function startChild(name, main, env) {
+function startChild(name, main, env, quiet) {
   const child = spawn(process.execPath, [main], {
     cwd: join(root, name),
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // Quiet: the request log would bury a benchmark's figures; errors still show.
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     env: { ...process.env, ...env },
   });
   child.on('exit', (code, signal) => {
@@ -63,7 +64,7 @@ function startChild(name, main, env) {
 }
 
 /** Starts everything that exists; resolves when each part answers. */
-export async function startStack({ ports, webDir, dataDir }) {
+export async function startStack({ ports, webDir, dataDir, quiet = false }) {
   const stoppers = [];
   const children = [];
   for (const [name, port] of [
@@ -78,7 +79,7 @@ export async function startStack({ ports, webDir, dataDir }) {
       CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
       ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
     };
-    const child = startChild(name, main, env);
+    const child = startChild(name, main, env, quiet);
     children.push(child);
     stoppers.push(() => {
       child.kill('SIGTERM');

@@ -23,6 +23,6 @@ const fields = [
 /** One practitioner as a search or the full list returns it; every field may be empty. */
 export class BusinessProvider extends recordClass('BusinessProvider', fields) {
   static fromJson(json: unknown): BusinessProvider {
-    return new BusinessProvider(BusinessProvider.readValues(json));
+    return BusinessProvider.decode(json);
   }
 }
