@@ -49,12 +49,18 @@ export async function openThrottledSearch(page, url, body, { answerSearch = fals
 
 /**
  * Records in `window.__bench`: the longest main-thread task, when the providers' answer
- * arrived (its responseEnd) and when the first card was painted.
+ * arrived (its responseEnd) and when the first card was painted; `done` settles once both
+ * times are known.
  */
 export async function watchFirstCard(page) {
   await page.evaluate(() => {
     const w = window;
-    w.__bench = { longest: 0, answer: null, card: null };
+    let settle;
+    const done = new Promise((resolve) => (settle = resolve));
+    w.__bench = { longest: 0, answer: null, card: null, done };
+    const check = () => {
+      if (w.__bench.answer !== null && w.__bench.card !== null) settle();
+    };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         w.__bench.longest = Math.max(w.__bench.longest, e.duration);
@@ -63,28 +69,47 @@ export async function watchFirstCard(page) {
       for (const e of list.getEntries()) {
         if (e.name.endsWith('/api/providers')) w.__bench.answer = e.responseEnd;
       }
+      check();
     }).observe({ type: 'resource' });
     new MutationObserver((_m, observer) => {
       if (document.querySelector('[data-testid="search-card"]')) {
         observer.disconnect();
         performance.mark('bench-card');
         // The frame after the cards are in the document is the one that paints them.
-        requestAnimationFrame(() => setTimeout(() => (w.__bench.card = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__bench.card = performance.now();
+            performance.mark('bench-card-painted');
+            check();
+          }, 0),
+        );
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
 
-/** One run: click, wait for the card, let trailing work show up as long tasks. */
+/**
+ * One run: click, wait for the card, let trailing work show up as long tasks. The wait is one
+ * promise in the page, not Playwright's polling: its injected script, compiled on first use,
+ * would otherwise land on the main thread somewhere in the measured window.
+ */
 export async function runFirstCard(page) {
   await page.getByText('SHOW ALL PROVIDERS').last().click();
-  await page.waitForFunction(
-    () => window.__bench.card !== null && window.__bench.answer !== null,
-    null,
-    { timeout: 60_000 },
-  );
+  let timer;
+  const timeout = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no card within 60 s')), 60_000);
+  });
+  try {
+    await Promise.race([page.evaluate(() => window.__bench.done), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
   await page.waitForTimeout(1500);
-  const figures = await page.evaluate(() => window.__bench);
+  const figures = await page.evaluate(() => ({
+    card: window.__bench.card,
+    answer: window.__bench.answer,
+    longest: window.__bench.longest,
+  }));
   return { toCard: figures.card - figures.answer, longest: figures.longest };
 }
 

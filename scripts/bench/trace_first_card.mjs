@@ -13,7 +13,7 @@ const { SourceMapConsumer } = await import('source-map');
 const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
 const { freePort } = await import('../lib/ports.mjs');
 const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
-const { benchProvidersBody, openThrottledSearch, watchFirstCard } =
+const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } =
   await import('./first_card.mjs');
 
 const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
@@ -46,18 +46,9 @@ try {
     ],
   });
   await cdp.send('Profiler.start');
-  await page.getByText('SHOW ALL PROVIDERS').last().click();
-  await page.waitForFunction(
-    () => window.__bench.card !== null && window.__bench.answer !== null,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  await page.waitForTimeout(1500);
+  figures = await runFirstCard(page);
   ({ profile } = await cdp.send('Profiler.stop'));
   trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  figures = await page.evaluate(() => window.__bench);
 } finally {
   await browser.close();
   await stack.stop();
@@ -95,7 +86,7 @@ const cardMark = marks.find((e) => e.name === 'bench-card');
 const t0 = finish?.args?.data?.finishTime ? finish.args.data.finishTime * 1e6 : finish?.ts;
 const t1 = cardMark?.ts;
 console.log(
-  `bench figures: answer → card ${(figures.card - figures.answer).toFixed(0)} ms, longest task ${figures.longest.toFixed(0)} ms`,
+  `bench figures: answer → card ${figures.toCard.toFixed(0)} ms, longest task ${figures.longest.toFixed(0)} ms`,
 );
 if (t0 === undefined || t1 === undefined) {
   console.log('could not find the answer or the card in the trace');

@@ -256,6 +256,22 @@ export function listCodec<R extends ValueRecord>(type: RecordType<R>): FieldCode
   };
 }
 
+/** One field's value from JSON: null when absent or null, else read by its codec. */
+export function readField<T>(codec: FieldCodec<T>, raw: unknown, where: Where): T | null {
+  return raw === undefined || raw === null ? null : codec.read(raw, where);
+}
+
+/** The JSON object a record is read from; anything else is a DataError naming the record. */
+export function recordObject(recordName: string, json: unknown): Record<string, unknown> {
+  if (!isJsonObject(json)) throw wrongKind(() => recordName, 'an object', json);
+  return json;
+}
+
+/** For each field, the name of its value in error messages, e.g. "BusinessProvider.user_id". */
+export function fieldWheres(recordName: string, fields: readonly FieldSpec[]): readonly Where[] {
+  return fields.map((column) => () => `${recordName}.${column.key}`);
+}
+
 // ---- records ------------------------------------------------------------------------------
 
 /** Reads a record's field values from a JSON object by its field table. */
@@ -325,11 +341,6 @@ export abstract class ValueRecord {
   }
 }
 
-/** A record's JSON object on its way into the constructor, read there in one pass. */
-class JsonSource {
-  constructor(readonly json: Record<string, unknown>) {}
-}
-
 /**
  * The base class of one record type: its fields become readonly properties, and the
  * instance is frozen. `class R extends recordClass('R', fields) { static fromJson … }`.
@@ -343,24 +354,9 @@ export function recordClass<const F extends readonly FieldSpec[]>(recordName: st
     constructor(values: FieldValues<F>) {
       super();
       const self = this as unknown as Record<string, unknown>;
-      if ((values as unknown) instanceof JsonSource) {
-        // Straight from JSON into the record: no intermediate object to fill and copy.
-        const json = (values as unknown as JsonSource).json;
-        for (let i = 0; i < fields.length; i++) {
-          const column = fields[i]!;
-          const raw = json[column.key];
-          if (raw === undefined || raw === null) {
-            if (column.required) throw new DataError(`${recordName}: "${column.key}" is required`);
-            self[column.name] = null;
-          } else {
-            self[column.name] = column.codec.read(raw, wheres[i]!);
-          }
-        }
-      } else {
-        for (const column of fields) {
-          const value = (values as Record<string, unknown>)[column.name];
-          self[column.name] = value === undefined ? null : value;
-        }
+      for (const column of fields) {
+        const value = (values as Record<string, unknown>)[column.name];
+        self[column.name] = value === undefined ? null : value;
       }
       Object.freeze(this);
     }
@@ -376,21 +372,11 @@ export function recordClass<const F extends readonly FieldSpec[]>(recordName: st
     protected static readValues(json: unknown): FieldValues<F> {
       return readFields(recordName, fields, json, wheres);
     }
-
-    /**
-     * `new R(R.readValues(json))` in one pass over the fields: the same values and the same
-     * errors, about a third of the time, which counts when a list brings thousands.
-     */
-    protected static decode<R>(this: new (values: FieldValues<F>) => R, json: unknown): R {
-      if (!isJsonObject(json)) throw wrongKind(() => recordName, 'an object', json);
-      return new this(new JsonSource(json) as unknown as FieldValues<F>);
-    }
   }
   return Record_ as unknown as (abstract new (
     values: FieldValues<F>,
   ) => Record_ & FieldValues<F>) & {
     readonly fields: F;
     readValues(json: unknown): FieldValues<F>;
-    decode<R>(this: new (values: FieldValues<F>) => R, json: unknown): R;
   };
 }
