@@ -25,11 +25,11 @@ export function settingsEnv(ports) {
 }
 
 /** Builds the web app for a stack on these ports into `outDir`. */
-export function buildWeb({ ports, outDir, extraEnv = {} }) {
+export function buildWeb({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
     {
       cwd: join(root, 'app'),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,17 +50,18 @@ function servable(name) {
   return existsSync(main) ? main : null;
 }
 
-function startChild(name, main, env, logDir) {
+function startChild(name, main, env, { logDir, quiet }) {
   const child = spawn(process.execPath, [main], {
     cwd: join(root, name),
-    stdio: ['ignore', logDir ? 'pipe' : 'inherit', logDir ? 'pipe' : 'inherit'],
+    // Quiet: the request log would bury a benchmark's figures; errors still show.
+    stdio: ['ignore', logDir ? 'pipe' : quiet ? 'ignore' : 'inherit', logDir ? 'pipe' : 'inherit'],
     env: { ...process.env, ...env },
   });
   if (logDir) {
     // Shown as usual, and kept whole for tests that read what the servers logged.
     mkdirSync(logDir, { recursive: true });
     const file = createWriteStream(join(logDir, `${name}.log`), { flags: 'w' });
-    child.stdout.on('data', (chunk) => (process.stdout.write(chunk), file.write(chunk)));
+    child.stdout.on('data', (chunk) => (quiet || process.stdout.write(chunk), file.write(chunk)));
     child.stderr.on('data', (chunk) => (process.stderr.write(chunk), file.write(chunk)));
     child.on('exit', () => file.end());
   }
@@ -71,7 +72,7 @@ function startChild(name, main, env, logDir) {
 }
 
 /** Starts everything that exists; resolves when each part answers. */
-export async function startStack({ ports, webDir, dataDir, logDir }) {
+export async function startStack({ ports, webDir, dataDir, logDir, quiet = false }) {
   const stoppers = [];
   const children = [];
   for (const [name, port] of [
@@ -86,7 +87,7 @@ export async function startStack({ ports, webDir, dataDir, logDir }) {
       CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
       ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
     };
-    const child = startChild(name, main, env, logDir);
+    const child = startChild(name, main, env, { logDir, quiet });
     children.push(child);
     stoppers.push(() => {
       child.kill('SIGTERM');

@@ -256,6 +256,22 @@ export function listCodec<R extends ValueRecord>(type: RecordType<R>): FieldCode
   };
 }
 
+/** One field's value from JSON: null when absent or null, else read by its codec. */
+export function readField<T>(codec: FieldCodec<T>, raw: unknown, where: Where): T | null {
+  return raw === undefined || raw === null ? null : codec.read(raw, where);
+}
+
+/** The JSON object a record is read from; anything else is a DataError naming the record. */
+export function recordObject(recordName: string, json: unknown): Record<string, unknown> {
+  if (!isJsonObject(json)) throw wrongKind(() => recordName, 'an object', json);
+  return json;
+}
+
+/** For each field, the name of its value in error messages, e.g. "BusinessProvider.user_id". */
+export function fieldWheres(recordName: string, fields: readonly FieldSpec[]): readonly Where[] {
+  return fields.map((column) => () => `${recordName}.${column.key}`);
+}
+
 // ---- records ------------------------------------------------------------------------------
 
 /** Reads a record's field values from a JSON object by its field table. */

@@ -1,9 +1,15 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+} from 'axios';
 
 import { debugPrint, type LogSink } from '@/core/debug_log';
 import { type ApiResponse, TransportError, type TransportErrorKind } from '@/core/errors';
 import type { JsonValue } from '@/core/json';
 import { settings } from '@/core/settings';
+import { platformAdapter } from '@/services/platform_adapter';
 
 export interface ApiClientOptions {
   /** Origin + "/api" of the directory service. */
@@ -17,6 +23,8 @@ export interface ApiClientOptions {
   /** Bodies larger than this are refused (where the platform lets us count). */
   maxBodyBytes: number;
   log: LogSink;
+  /** The transport under axios; the platform's when not given. */
+  adapter?: AxiosAdapter;
 }
 
 export function defaultApiClientOptions(): ApiClientOptions {
@@ -27,6 +35,7 @@ export function defaultApiClientOptions(): ApiClientOptions {
     totalTimeoutMs: 60_000,
     maxBodyBytes: 10 * 1024 * 1024,
     log: debugPrint,
+    adapter: platformAdapter,
   };
 }
 
@@ -55,6 +64,7 @@ export class ApiClient {
       maxContentLength: this.#options.maxBodyBytes,
       validateStatus: (status) => status >= 200 && status <= 299,
       params: {},
+      ...(this.#options.adapter === undefined ? {} : { adapter: this.#options.adapter }),
     });
     const log = this.#options.log;
     this.#http.interceptors.response.use(undefined, (error: unknown) => {

@@ -1,5 +1,6 @@
 import { DataError } from '@/core/errors';
 import { isJsonObject } from '@/core/record';
+import { yieldToHost } from '@/core/yield_to_host';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import type { ApiClient } from '@/services/api_client';
 import { guardedRequest } from '@/services/request_guard';
@@ -25,12 +26,26 @@ export class SearchProvidersRepository {
   }
 }
 
-function readProviders(data: unknown): BusinessProvider[] {
+/** How many records are read between two yields: a few milliseconds of work on a phone. */
+export const providersPerSlice = 1000;
+
+/**
+ * The records of the answer's "providers" list, in order. A long list is read in slices with
+ * the platform's turn between them, so that the screen stays responsive; any bad element
+ * still fails the whole list, and nothing is published before all are read.
+ */
+async function readProviders(data: unknown): Promise<BusinessProvider[]> {
   if (!isJsonObject(data) || !Array.isArray(data.providers)) {
     throw new DataError('the answer has no "providers" list');
   }
-  return data.providers.map((item, i) => {
+  const items: unknown[] = data.providers;
+  const providers: BusinessProvider[] = [];
+  for (let i = 0; i < items.length; i++) {
+    // The answer was parsed in the task before; each slice runs in one of its own.
+    if (i % providersPerSlice === 0) await yieldToHost();
+    const item = items[i];
     if (!isJsonObject(item)) throw new DataError(`providers[${i}] is not an object`);
-    return BusinessProvider.fromJson(item);
-  });
+    providers.push(BusinessProvider.fromJson(item));
+  }
+  return providers;
 }

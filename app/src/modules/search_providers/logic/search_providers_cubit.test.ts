@@ -1,5 +1,8 @@
 import { ApiClient } from '@/services/api_client';
-import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
+import {
+  providersPerSlice,
+  SearchProvidersRepository,
+} from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 import type { SearchProvidersState } from '@/modules/search_providers/logic/search_providers_state';
 import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
@@ -106,6 +109,35 @@ describe('outcomes', () => {
     expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
     expect((states[1] as unknown as { message: string }).message).toMatch(/^DataError: /);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('long lists', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => provider(`p-${i}`));
+
+  test('are read whole and in order, across slices', async () => {
+    const n = providersPerSlice * 2 + 500;
+    searchAnswering(json(200, { providers: many(n) }));
+    const { cubit, names } = cubitAt(server.origin);
+    const list = await cubit.getLocationProviders('', 'any', '78701');
+    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
+    expect(list).toHaveLength(n);
+    expect(list?.[0]?.handle).toBe('p-0');
+    expect(list?.[n - 1]?.handle).toBe(`p-${n - 1}`);
+    expect(list?.every((p, i) => p.handle === `p-${i}`)).toBe(true);
+  });
+
+  test.each([
+    ['an element that is not an object', 7, /^DataError: providers\[2207\] is not an object$/],
+    ['a field of the wrong kind', { latitude: 1 }, /^DataError: BusinessProvider.latitude: /],
+  ])('fail whole when a later slice has %s', async (_what, bad, message) => {
+    const body = many(providersPerSlice * 2 + 500) as unknown[];
+    body[2207] = bad;
+    searchAnswering(json(200, { providers: body }));
+    const { cubit, states, names } = cubitAt(server.origin);
+    expect(await cubit.getLocationProviders('', 'any', '78701')).toBeUndefined();
+    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
+    expect((states[1] as unknown as { message: string }).message).toMatch(message);
   });
 });
 

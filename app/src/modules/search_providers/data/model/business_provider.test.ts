@@ -1,4 +1,5 @@
 import { DataError } from '@/core/errors';
+import { readFields } from '@/core/record';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 
 const full = {
@@ -100,5 +101,40 @@ describe('the value', () => {
     }
     expect(record.handle).toBeNull();
     expect(() => (record.tier as { a: number[] }).a.push(2)).toThrow(TypeError);
+  });
+});
+
+describe('the written-out reader', () => {
+  // The table-driven reader every other record uses: the written-out one must match it.
+  const byTable = (json: unknown) =>
+    new BusinessProvider(readFields('BusinessProvider', BusinessProvider.fields, json));
+  const outcome = (read: () => BusinessProvider) => {
+    try {
+      const record = read();
+      return { keys: Object.keys(record), text: record.toString(), json: record.toJson() };
+    } catch (error) {
+      return { error: (error as Error).constructor, message: (error as Error).message };
+    }
+  };
+
+  const same = (json: unknown) =>
+    expect(outcome(() => BusinessProvider.fromJson(json))).toEqual(outcome(() => byTable(json)));
+
+  test.each([
+    ['every field', full],
+    ['nothing', {}],
+    ['fractions and integers', { id: -3.5, user_id: 12.9, distance: 5 }],
+    ['nulls and extra keys', { handle: null, tier: null, user: { id: 'x' } }],
+    ['the first wrong field in table order', { short_bio: 1, latitude: 2, id: 'x' }],
+    ['a wrong last field', { ...full, short_bio: ['x'] }],
+    ['not an object', [full]],
+    ['null', null],
+  ])('%s', (_what, json) => same(json));
+
+  test('each field alone, of its kind and of a wrong kind', () => {
+    for (const [key, value] of Object.entries(full)) {
+      same({ [key]: value });
+      same({ [key]: true });
+    }
   });
 });

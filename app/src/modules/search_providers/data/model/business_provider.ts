@@ -1,4 +1,16 @@
-import { doubleCodec, field, intCodec, jsonCodec, recordClass, textCodec } from '@/core/record';
+import type { JsonValue } from '@/core/json';
+import {
+  doubleCodec,
+  field,
+  fieldWheres,
+  type FieldValues,
+  intCodec,
+  jsonCodec,
+  readField,
+  recordObject,
+  textCodec,
+  ValueRecord,
+} from '@/core/record';
 
 const fields = [
   field('id', 'id', intCodec),
@@ -20,9 +32,89 @@ const fields = [
   field('shortBio', 'short_bio', textCodec),
 ] as const;
 
-/** One practitioner as a search or the full list returns it; every field may be empty. */
-export class BusinessProvider extends recordClass('BusinessProvider', fields) {
+const recordName = 'BusinessProvider';
+const where = fieldWheres(recordName, fields) as readonly (() => string)[];
+const w = (i: number) => where[i]!;
+
+/**
+ * One practitioner as a search or the full list returns it; every field may be empty.
+ *
+ * Written out field by field rather than built by `recordClass`: a list brings thousands of
+ * these at once, and assigning each field by its own name is several times quicker than the
+ * generic table loop. The table still drives writing, equality, hashing and the text form,
+ * and reading follows it exactly (same order, same codecs, same errors).
+ */
+export class BusinessProvider extends ValueRecord {
+  static readonly fields = fields;
+
+  readonly id: number | null;
+  readonly tier: JsonValue | null;
+  readonly latitude: string | null;
+  readonly longitude: string | null;
+  readonly distance: number | null;
+  readonly handle: string | null;
+  readonly userId: number | null;
+  readonly businessName: string | null;
+  readonly businessAddress: string | null;
+  readonly businessCity: string | null;
+  readonly businessState: string | null;
+  readonly businessZip: string | null;
+  readonly businessPhone: string | null;
+  readonly businessEmail: string | null;
+  readonly businessWebsite: string | null;
+  readonly profilePhoto: string | null;
+  readonly shortBio: string | null;
+
+  constructor(values: FieldValues<typeof fields>) {
+    super();
+    this.id = values.id ?? null;
+    this.tier = values.tier ?? null;
+    this.latitude = values.latitude ?? null;
+    this.longitude = values.longitude ?? null;
+    this.distance = values.distance ?? null;
+    this.handle = values.handle ?? null;
+    this.userId = values.userId ?? null;
+    this.businessName = values.businessName ?? null;
+    this.businessAddress = values.businessAddress ?? null;
+    this.businessCity = values.businessCity ?? null;
+    this.businessState = values.businessState ?? null;
+    this.businessZip = values.businessZip ?? null;
+    this.businessPhone = values.businessPhone ?? null;
+    this.businessEmail = values.businessEmail ?? null;
+    this.businessWebsite = values.businessWebsite ?? null;
+    this.profilePhoto = values.profilePhoto ?? null;
+    this.shortBio = values.shortBio ?? null;
+    Object.freeze(this);
+  }
+
+  protected get recordName() {
+    return recordName;
+  }
+
+  protected get fieldTable() {
+    return fields;
+  }
+
   static fromJson(json: unknown): BusinessProvider {
-    return new BusinessProvider(BusinessProvider.readValues(json));
+    const j = recordObject(recordName, json);
+    return new BusinessProvider({
+      id: readField(intCodec, j.id, w(0)),
+      tier: readField(jsonCodec, j.tier, w(1)),
+      latitude: readField(textCodec, j.latitude, w(2)),
+      longitude: readField(textCodec, j.longitude, w(3)),
+      distance: readField(doubleCodec, j.distance, w(4)),
+      handle: readField(textCodec, j.handle, w(5)),
+      userId: readField(intCodec, j.user_id, w(6)),
+      businessName: readField(textCodec, j.business_name, w(7)),
+      businessAddress: readField(textCodec, j.business_address, w(8)),
+      businessCity: readField(textCodec, j.business_city, w(9)),
+      businessState: readField(textCodec, j.business_state, w(10)),
+      businessZip: readField(textCodec, j.business_zip, w(11)),
+      businessPhone: readField(textCodec, j.business_phone, w(12)),
+      businessEmail: readField(textCodec, j.business_email, w(13)),
+      businessWebsite: readField(textCodec, j.business_website, w(14)),
+      profilePhoto: readField(textCodec, j.profile_photo, w(15)),
+      shortBio: readField(textCodec, j.short_bio, w(16)),
+    });
   }
 }

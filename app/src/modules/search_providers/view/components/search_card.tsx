@@ -5,11 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
-import { AssetGenImage } from '@/core/gen/asset_gen_image';
+import { AssetGenImage, type SvgGenImage } from '@/core/gen/asset_gen_image';
 import { htmlText } from '@/core/html_text';
 import { levelLabel, levelOf } from '@/core/provider_level';
 import { settings } from '@/core/settings';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
+import { CardPicture } from '@/modules/search_providers/view/components/card_picture';
 
 /** The photo circle: the network picture, the loading icon meanwhile, a person when none. */
 function ProviderPhoto(props: { profilePhoto: string | null }) {
@@ -29,22 +30,43 @@ function ProviderPhoto(props: { profilePhoto: string | null }) {
       )}
       {failed ? (
         <View style={styles.photoIcon} testID="card-photo-person">
-          {Assets.icons.person.svg({ width: 34, height: 34, color: AppColors.tan })}
+          <CardPicture asset={Assets.icons.person} width={34} height={34} tint={AppColors.tan} />
         </View>
       ) : phase === 'loading' ? (
         <View style={styles.photoIcon} testID="card-photo-loading">
-          {Assets.icons.loading.svg({ width: 24, height: 24, color: AppColors.tan })}
+          <CardPicture asset={Assets.icons.loading} width={24} height={24} tint={AppColors.tan} />
         </View>
       ) : null}
     </View>
   );
 }
 
+const badges = new Map<number, AssetGenImage | null>();
+
+/** The badge picture of a level, when the app has one (looked up once per level). */
+function badgeFor(level: number): AssetGenImage | null {
+  let badge = badges.get(level);
+  if (badge === undefined) {
+    const found = assetByPath(`assets/images/level${level}.png`);
+    badge = found instanceof AssetGenImage ? found : null;
+    badges.set(level, badge);
+  }
+  return badge;
+}
+
+/** The bundled pictures cards show, to load before the first card needs them. */
+export const cardPictures: readonly (AssetGenImage | SvgGenImage)[] = [
+  Assets.icons.person,
+  Assets.icons.loading,
+  Assets.icons.location,
+  ...Assets.images.values.filter((image) => /^assets\/images\/level\d+\.png$/.test(image.path)),
+];
+
 /** One provider in the result list. */
 export function SearchCard(props: { provider: BusinessProvider; onPress: () => void }) {
   const p = props.provider;
   const level = levelOf(p.tier);
-  const badge = assetByPath(`assets/images/level${level}.png`);
+  const badge = badgeFor(level);
   const location = `${p.businessAddress ?? ''}, ${p.businessCity ?? ''}, ${p.businessState ?? ''} `;
   return (
     <Pressable
@@ -65,7 +87,12 @@ export function SearchCard(props: { provider: BusinessProvider; onPress: () => v
             testID="card-name"
           />
           <View style={styles.locationLine}>
-            {Assets.icons.location.svg({ width: 16, height: 16, color: AppColors.tan })}
+            <CardPicture
+              asset={Assets.icons.location}
+              width={16}
+              height={16}
+              tint={AppColors.tan}
+            />
             <View style={styles.locationText}>
               <AppText
                 text={location}
@@ -82,7 +109,7 @@ export function SearchCard(props: { provider: BusinessProvider; onPress: () => v
       </View>
       <View style={styles.bottom}>
         <View style={styles.level} testID="card-level">
-          {badge instanceof AssetGenImage ? badge.image({ width: 44, height: 44 }) : null}
+          {badge !== null ? <CardPicture asset={badge} width={44} height={44} /> : null}
           <AppText text={`LEVEL ${level}`} fontSize={10} color={AppColors.darkBrown} />
           {/* Takes its line without being seen. */}
           <AppText text={levelLabel(level)} fontSize={10} color="rgba(0, 0, 0, 0)" />

@@ -16,7 +16,8 @@ import {
   SearchLoadInProgress,
   SearchLoadSuccess,
 } from '@/modules/search_providers/logic/search_providers_state';
-import { SearchCard } from '@/modules/search_providers/view/components/search_card';
+import { preloadCardPictures } from '@/modules/search_providers/view/components/card_picture';
+import { cardPictures, SearchCard } from '@/modules/search_providers/view/components/search_card';
 
 export const cardTapDelayMs = 900;
 
@@ -40,6 +41,8 @@ export function SearchList(props: {
   const lastLoad = useRef<(() => void) | null>(null);
 
   useEffect(() => {
+    // Results are what this page is for: have the cards' pictures ready before they come.
+    const releasePictures = preloadCardPictures(cardPictures);
     cubit.onPageOpened();
     if (props.search !== '') {
       lastLoad.current = () =>
@@ -58,6 +61,7 @@ export function SearchList(props: {
     });
     const pending = timers.current;
     return () => {
+      releasePictures();
       offBlur();
       offFocus();
       pending.forEach(clearTimeout);

@@ -1,0 +1,90 @@
+import { useId } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SvgGenImage } from '@/core/gen/asset_gen_image';
+import type {
+  CardPictureProps,
+  PreloadCardPictures,
+} from '@/modules/search_providers/view/components/card_picture_props';
+
+/** The address of a bundled picture: the web build hands it over with the module. */
+function addressOf(source: unknown): string | null {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && source !== null && 'uri' in source) {
+    const { uri } = source as { uri: unknown };
+    if (typeof uri === 'string') return uri;
+  }
+  return null;
+}
+
+/**
+ * A bundled picture on a card, in the browser: the same elements expo-image draws for it (a
+ * clipped box, the picture contained in it, an SVG flood filter for the tint), built in the
+ * card's own render. expo-image adds its picture only in a second render after mounting,
+ * which for a screen of new cards is a second pass over all of them before the frame.
+ */
+export function CardPicture(props: CardPictureProps) {
+  const filterId = `card-tint-${useId().replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  const { asset, width, height, tint } = props;
+  const uri = addressOf(asset.source);
+  if (uri === null) {
+    // A development server's numbered asset: let the catalogue's own view resolve it.
+    return asset instanceof SvgGenImage
+      ? asset.svg({ width, height, ...(tint === undefined ? {} : { color: tint }) })
+      : asset.image({ width, height });
+  }
+  return (
+    <View style={[styles.box, { width, height }]}>
+      {tint === undefined ? null : (
+        <svg style={hiddenFilter}>
+          <defs>
+            <filter id={filterId}>
+              <feFlood floodColor={tint} />
+              <feComposite in2="SourceAlpha" operator="atop" />
+            </filter>
+          </defs>
+        </svg>
+      )}
+      <img
+        src={uri}
+        loading="eager"
+        style={{ ...picture, ...(tint === undefined ? {} : { filter: `url(#${filterId})` }) }}
+      />
+    </View>
+  );
+}
+
+CardPicture satisfies (props: CardPictureProps) => unknown;
+
+/**
+ * Starts loading the given pictures now, so that cards drawn later find them in the
+ * browser's memory, decoded, and show them in their first frame. Returns the release.
+ */
+export function preloadCardPictures(assets: readonly CardPictureProps['asset'][]): () => void {
+  const held: HTMLImageElement[] = assets.flatMap((asset) => {
+    const uri = addressOf(asset.source);
+    if (uri === null) return [];
+    const image = new Image();
+    image.src = uri;
+    return [image];
+  });
+  return () => {
+    held.length = 0;
+  };
+}
+
+preloadCardPictures satisfies PreloadCardPictures;
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+const hiddenFilter = { width: 0, height: 0 } as const;
+
+const picture = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  objectPosition: '50% 50%',
+} as const;

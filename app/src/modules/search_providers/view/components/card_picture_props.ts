@@ -1,0 +1,13 @@
+import type { AssetGenImage, SvgGenImage } from '@/core/gen/asset_gen_image';
+
+/** What both card pictures (native and web) take: a bundled picture, its box, its tint. */
+export interface CardPictureProps {
+  asset: AssetGenImage | SvgGenImage;
+  width: number;
+  height: number;
+  /** Paints every drawn pixel of a vector icon. */
+  tint?: string;
+}
+
+/** Loads pictures ahead of the cards that show them; returns the release. */
+export type PreloadCardPictures = (assets: readonly CardPictureProps['asset'][]) => () => void;

@@ -1,0 +1,205 @@
+// Where the time of "SHOW ALL PROVIDERS" → first card goes: one throttled run with a Chromium
+// trace and a sampled CPU profile, mapped back to our sources. Prints the main thread's tasks
+// between the answer and the first card, and the heaviest sources and functions.
+// Usage: node scripts/bench/trace_first_card.mjs [--keep]  (--keep writes the trace to .e2e)
+import { ensureNode } from '../lib/ensure_node.mjs';
+
+ensureNode();
+
+const { writeFileSync, readFileSync, readdirSync } = await import('node:fs');
+const { join } = await import('node:path');
+const { chromium } = await import('@playwright/test');
+const { SourceMapConsumer } = await import('source-map');
+const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
+const { freePort } = await import('../lib/ports.mjs');
+const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
+const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } =
+  await import('./first_card.mjs');
+
+const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
+const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
+const webDir = join(root, '.e2e', 'trace-web');
+buildWeb({ ports, outDir: webDir, extraArgs: ['--source-maps'] });
+const stack = await startStack({
+  ports,
+  webDir,
+  dataDir: join(root, '.e2e', 'bench-data'),
+  quiet: true,
+});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+let trace;
+let profile;
+let figures;
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await openThrottledSearch(page, stack.url, body);
+  await watchFirstCard(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8',
+      'loading',
+    ],
+  });
+  await cdp.send('Profiler.start');
+  figures = await runFirstCard(page);
+  ({ profile } = await cdp.send('Profiler.stop'));
+  trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+} finally {
+  await browser.close();
+  await stack.stop();
+}
+if (process.argv.includes('--keep')) {
+  writeFileSync(join(root, '.e2e', 'first_card.trace.json'), JSON.stringify(trace));
+  writeFileSync(join(root, '.e2e', 'first_card.cpuprofile'), JSON.stringify(profile));
+}
+
+const events = trace.traceEvents ?? trace;
+// The renderer's main thread: the one that ran our click's script.
+const mainTids = new Set(
+  events
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`),
+);
+const finish = events.find(
+  (e) =>
+    e.name === 'ResourceFinish' &&
+    String(e.args?.data?.requestId ?? '') !== '' &&
+    providersRequest(e),
+);
+function providersRequest(e) {
+  const id = e.args.data.requestId;
+  return events.some(
+    (s) =>
+      s.name === 'ResourceSendRequest' &&
+      s.args?.data?.requestId === id &&
+      /\/api\/providers$/.test(s.args.data.url),
+  );
+}
+const marks = events.filter((e) => e.name === 'bench-card' || e.name === 'bench-answer');
+const cardMark = marks.find((e) => e.name === 'bench-card');
+// The network's finish time (the bench's responseEnd), not when the event was written.
+const t0 = finish?.args?.data?.finishTime ? finish.args.data.finishTime * 1e6 : finish?.ts;
+const t1 = cardMark?.ts;
+console.log(
+  `bench figures: answer → card ${figures.toCard.toFixed(0)} ms, longest task ${figures.longest.toFixed(0)} ms`,
+);
+if (t0 === undefined || t1 === undefined) {
+  console.log('could not find the answer or the card in the trace');
+  process.exit(1);
+}
+console.log(
+  `trace window: ${((t1 - t0) / 1000).toFixed(1)} ms (answer finished → cards in the document)`,
+);
+
+// Top-level tasks on the main thread, from a little before the answer to 1.5 s after the card.
+const main = events.filter((e) => mainTids.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
+const tasks = main
+  .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+  .filter((e) => e.ts + e.dur >= t0 - 50_000 && e.ts <= t1 + 1_500_000)
+  .sort((a, b) => a.ts - b.ts);
+const inside = (outer) => (e) =>
+  e !== outer && e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + outer.dur;
+const interesting = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'TimerFire',
+  'FireAnimationFrame',
+  'XHRReadyStateChange',
+  'XHRLoad',
+  'EventDispatch',
+  'Layout',
+  'UpdateLayoutTree',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'ParseHTML',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+  'V8.GC_MARK_COMPACTOR',
+  'HitTest',
+  'ScheduleStyleRecalculation',
+  'v8.parseOnBackground',
+  'v8.compile',
+  'RunMicrotasks',
+  'ResourceReceivedData',
+  'CommitLoad',
+]);
+console.log('\nmain-thread tasks ≥ 4 ms (ms after the answer; duration; what is inside):');
+for (const task of tasks) {
+  if (task.dur < 4000) continue;
+  const parts = new Map();
+  for (const e of main.filter(inside(task))) {
+    if (!interesting.has(e.name)) continue;
+    const label = e.name === 'EventDispatch' ? `EventDispatch(${e.args?.data?.type})` : e.name;
+    parts.set(label, (parts.get(label) ?? 0) + e.dur);
+  }
+  const list = [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`)
+    .join(', ');
+  console.log(
+    `  +${((task.ts - t0) / 1000).toFixed(0).padStart(5)}  ${(task.dur / 1000).toFixed(1).padStart(6)}  ${list}`,
+  );
+}
+
+// The CPU profile, mapped to sources, over [answer − 5 ms, card + 1.5 s] and [answer, card].
+const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
+const mapFile = readdirSync(jsDir).find((f) => f.endsWith('.js.map'));
+const consumer = mapFile
+  ? new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8')))
+  : null;
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+function where(node) {
+  const f = node.callFrame;
+  if (!f.url || !consumer || !/\/_expo\/static\/js\//.test(f.url))
+    return {
+      source: f.url ? f.url.replace(/^.*\//, '') : `(${f.functionName || 'native'})`,
+      name: f.functionName,
+    };
+  const pos = consumer.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+  const source = (pos.source ?? '?')
+    .replace(/^.*?node_modules\//, 'node_modules/')
+    .replace(/^(\.\.\/)+/, '');
+  return { source, name: pos.name ?? f.functionName ?? '(anonymous)', line: pos.line };
+}
+function tally(from, to) {
+  const bySource = new Map();
+  const byFunction = new Map();
+  let time = profile.startTime;
+  let total = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    time += profile.timeDeltas[i];
+    const next = i + 1 < profile.timeDeltas.length ? profile.timeDeltas[i + 1] : 0;
+    if (time < from || time > to) continue;
+    const node = byId.get(profile.samples[i]);
+    if (node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)')
+      continue;
+    const w = where(node);
+    const moduleName = w.source.replace(/^(node_modules\/(@[^/]+\/)?[^/]+).*/, '$1');
+    bySource.set(moduleName, (bySource.get(moduleName) ?? 0) + next);
+    const key = `${w.name || '(anonymous)'}  ${w.source}${w.line ? `:${w.line}` : ''}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + next);
+    total += next;
+  }
+  return { bySource, byFunction, total };
+}
+function show(title, { bySource, byFunction, total }) {
+  console.log(`\n${title}: ${(total / 1000).toFixed(0)} ms of samples (self time)`);
+  for (const [name, t] of [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 18)) {
+    console.log(`  ${(t / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  }
+  console.log('  top functions:');
+  for (const [name, t] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(t / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  }
+}
+show('answer → card', tally(t0 - 5000, t1));
+show('card → +1.5 s', tally(t1, t1 + 1_500_000));
