@@ -13,6 +13,8 @@ declare module 'autocannon' {
     pipelining?: number;
     workers?: number;
     requests?: Request[];
+    overallRate?: number;
+    ignoreCoordinatedOmission?: boolean;
   }
   export interface Histogram {
     average: number;
@@ -31,6 +33,7 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
     '2xx': number;
+    statusCodeStats?: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -108,6 +108,9 @@ async function startServer(env: Record<string, string>, refreshMs = 60_000): Pro
       CORLANE_RATE_LIMIT_MAX: '1000000000',
       CORLANE_PG_POOL_MAX: '16',
       CORLANE_REFRESH_MS: String(refreshMs),
+      // The benchmark measures what a saturated service answers; answers turned away past
+      // capacity would count as throughput (npm run load shows that behaviour).
+      CORLANE_SHED_LOOP_DELAY_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -152,17 +155,26 @@ function searchRequests(path: string, count: number, seed: number): Request[] {
 
 async function hitsPerQuery(server: Server, requests: Request[]): Promise<string> {
   const counts: number[] = [];
+  let refused = 0;
   for (const r of requests.slice(0, 300)) {
     const response = await fetch(`${server.url}${r.path}`, {
       method: 'POST',
       headers: r.headers,
       body: r.body,
     });
+    if (response.status !== 200) {
+      await response.arrayBuffer();
+      refused += 1;
+      continue;
+    }
     counts.push(((await response.json()) as { providers: unknown[] }).providers.length);
   }
   counts.sort((a, b) => a - b);
   const mean = counts.reduce((a, b) => a + b, 0) / counts.length;
-  return `mean ${mean.toFixed(0)}, median ${counts[counts.length >> 1]}, max ${counts.at(-1)} providers per answer`;
+  return (
+    `mean ${mean.toFixed(0)}, median ${counts[counts.length >> 1]}, max ${counts.at(-1)} providers per answer` +
+    (refused === 0 ? '' : ` (${refused} of ${counts.length + refused} not answered with 200)`)
+  );
 }
 
 /** Microseconds per call of `run` over the search texts, one after another: median [spread]. */

@@ -6,9 +6,11 @@
 // the whole duration (60 s); then both at `over` times their capacity (3 by default), where
 // the service turns the excess away with 503 instead of letting the answers queue; then,
 // for comparison, half as long the same overload with that turned off
-// (CORLANE_SHED_LOOP_DELAY_MS=0). Latencies are measured against the fixed schedule
-// (autocannon's correction for coordinated omission), so a queue shows up in them.
-// Prints req/s, p50, p99, max and the answers by status. Not part of `npm test`.
+// (CORLANE_SHED_LOOP_DELAY_MS=0). autocannon holds a rate by sending each connection's share
+// of a second at the start of that second; below capacity the latencies are the answers' own
+// times, past it they are measured against the schedule (its correction for coordinated
+// omission), so that a queue building up shows in them. Prints req/s, p50, p99, max and the
+// answers by status. Not part of `npm test`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -92,9 +94,7 @@ function stopService(service: Service): Promise<void> {
 }
 
 function statuses(result: Result): string {
-  const stats = (result as Result & { statusCodeStats?: Record<string, { count: number }> })
-    .statusCodeStats;
-  return Object.entries(stats ?? {})
+  return Object.entries(result.statusCodeStats ?? {})
     .map(([code, { count }]) => `${code}: ${count}`)
     .join(', ');
 }
@@ -137,6 +137,7 @@ try {
 
   const run = (service: Service, requests: Request[], seconds: number, rate?: number, many = 1) =>
     autocannon({
+      ignoreCoordinatedOmission: rate !== undefined && many === 1,
       url: service.url,
       connections: connections * many,
       workers,
@@ -181,7 +182,7 @@ try {
 
   // Both routes share the process, so half of each one's capacity is about all of it.
   await both('below capacity (each at a quarter of its own capacity)', service, 0.25, 1);
-  await both(`above capacity (each at ${over}× its own capacity)`, service, over, 4);
+  await both(`above capacity (each at ${over}× its own capacity)`, service, over, 5);
   await stopService(service);
 
   service = await startService(sqlitePath, { CORLANE_SHED_LOOP_DELAY_MS: '0' });
@@ -189,7 +190,7 @@ try {
     'the same overload without shedding (CORLANE_SHED_LOOP_DELAY_MS=0)',
     service,
     over,
-    4,
+    5,
     Math.max(10, Math.round(duration / 2)),
   );
   await stopService(service);

@@ -166,13 +166,22 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
   // Turning requests away then, cheaply and without a log line each, keeps the latency of
   // the answered ones bounded.
   const retryAfter = 5;
+  const sampleInterval = 250;
+  // The first samples measure the start itself (loading, compiling), not a queue.
+  let shedFrom = Infinity;
+  app.addHook('onListen', (done) => {
+    shedFrom = Date.now() + 2 * sampleInterval;
+    done();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: settings.shedLoopDelayMs,
-    sampleInterval: 250,
+    sampleInterval,
     retryAfter,
     exposeStatusRoute: false,
-    // Answered here: the rest of the request's hooks and its handler are skipped.
+    // Answered here: the rest of the request's hooks and its handler are skipped. Returning
+    // without an answer lets the request through.
     pressureHandler: (_request, reply) => {
+      if (Date.now() < shedFrom) return;
       void reply
         .code(503)
         .header('retry-after', String(retryAfter))

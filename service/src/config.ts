@@ -100,7 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
     searchLimit: integer(env, 'CORLANE_SEARCH_LIMIT', 500, 1),
     requestTimeoutMs: integer(env, 'CORLANE_REQUEST_TIMEOUT_MS', 10_000, 1),
     handlerTimeoutMs: integer(env, 'CORLANE_HANDLER_TIMEOUT_MS', 8_000, 1),
-    shedLoopDelayMs: integer(env, 'CORLANE_SHED_LOOP_DELAY_MS', 100, 0),
+    shedLoopDelayMs: integer(env, 'CORLANE_SHED_LOOP_DELAY_MS', 50, 0),
     logLevel: text(env, 'CORLANE_LOG_LEVEL') ?? 'info',
     portalMail: text(env, 'CORLANE_PORTAL_MAIL') ?? 'directory@corlane.example',
   };

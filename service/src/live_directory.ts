@@ -1,8 +1,8 @@
 // Keeps the in-memory snapshot in step with the database, which stays the source of truth.
 // Each instance polls the version row and, on PostgreSQL, also hears NOTIFY, so that after
-// an import every instance behind a load balancer rebuilds within a few seconds. A large
-// directory's snapshot is built in a child process and swapped in whole, so answers never
-// wait for a rebuild and the builder's working memory goes when it ends.
+// an import every instance behind a load balancer rebuilds within a few seconds. A snapshot
+// is built in a child process and swapped in whole, so answers never wait for a rebuild and
+// the builder's working memory goes when the process ends.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 

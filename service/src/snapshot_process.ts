@@ -6,7 +6,6 @@
 // builder's working memory behind in it.
 import { once } from 'node:events';
 
-import { PostgresRepository } from './postgres_repository.ts';
 import type { DatabaseSource } from './repository.ts';
 import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
 import { openSqliteReader, scanSqlite } from './sqlite_repository.ts';
@@ -28,6 +27,8 @@ export async function buildParts(source: DatabaseSource): Promise<SnapshotParts>
       db.close();
     }
   } else {
+    // Loaded only here: a builder for the SQLite file starts without it.
+    const { PostgresRepository } = await import('./postgres_repository.ts');
     const repository = new PostgresRepository({
       connectionString: source.connectionString,
       poolMax: 1,

@@ -93,10 +93,9 @@ export interface SnapshotParts {
 }
 
 const encoder = new TextEncoder();
-// Large enough that the allocator maps each chunk on its own and gives it back whole when it
-// is freed (smaller blocks stay in the allocating thread's arena: a finished worker would
-// leave them behind as resident memory). Pages never written cost nothing.
-const chunkSize = 64 << 20;
+// The JSON chunks of a builder grow from small (a small directory) to large (few of them).
+const firstChunk = 64 << 10;
+const largestChunk = 16 << 20;
 
 /** The listing order: highest tier first, then by business name, then by id. */
 function listingOrder(ids: number[], tiers: number[], names: (string | null)[]): Uint32Array {
@@ -148,7 +147,8 @@ export class SnapshotBuilder {
     const most = 3 * (head.length + tail.length);
     let chunk = this.#chunks.at(-1);
     if (chunk === undefined || this.#used + most > chunk.length) {
-      chunk = new Uint8Array(Math.max(chunkSize, most));
+      const size = chunk === undefined ? firstChunk : Math.min(largestChunk, chunk.length * 2);
+      chunk = new Uint8Array(Math.max(size, most));
       this.#chunks.push(chunk);
       this.#used = 0;
     }
