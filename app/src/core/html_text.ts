@@ -14,3 +14,12 @@ export function htmlText(html: string): string {
       : document;
   return textContent(root);
 }
+
+/**
+ * Runs the parser once on a small sample. The first real use is a screen of new cards, where
+ * compiling the parser's code on the spot costs more than parsing; call this in idle time
+ * on a page that is about to show HTML.
+ */
+export function prepareHtmlText(): void {
+  htmlText('<p>a &amp; b</p><p>c&nbsp;d</p>');
+}

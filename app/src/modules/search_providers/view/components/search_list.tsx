@@ -5,9 +5,11 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { AppButton } from '@/app/view/components/app_button';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import { prepareHtmlText } from '@/core/html_text';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
+import { whenIdle } from '@/core/when_idle';
 import { ProviderDetailPage } from '@/modules/details_provider/view/provider_detail_page';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
@@ -41,8 +43,10 @@ export function SearchList(props: {
   const lastLoad = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    // Results are what this page is for: have the cards' pictures ready before they come.
+    // Results are what this page is for: have the cards' pictures and the bio parser ready
+    // before the first results come.
     const releasePictures = preloadCardPictures(cardPictures);
+    const cancelPrepare = whenIdle(prepareHtmlText);
     cubit.onPageOpened();
     if (props.search !== '') {
       lastLoad.current = () =>
@@ -62,6 +66,7 @@ export function SearchList(props: {
     const pending = timers.current;
     return () => {
       releasePictures();
+      cancelPrepare();
       offBlur();
       offFocus();
       pending.forEach(clearTimeout);
