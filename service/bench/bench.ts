@@ -93,6 +93,8 @@ interface Server {
   readonly child: ChildProcess;
   readonly url: string;
 }
+/** Servers still running, stopped at the end whatever happened. */
+const servers = new Set<ChildProcess>();
 
 async function startServer(env: Record<string, string>, refreshMs = 60_000): Promise<Server> {
   const port = await freePort();
@@ -114,6 +116,8 @@ async function startServer(env: Record<string, string>, refreshMs = 60_000): Pro
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  servers.add(child);
+  child.once('exit', () => servers.delete(child));
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -479,6 +483,7 @@ try {
     );
   }
 } finally {
+  for (const child of servers) child.kill('SIGKILL');
   cluster?.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -55,6 +55,8 @@ interface Service {
   readonly child: ChildProcess;
   readonly url: string;
 }
+/** Services still running, stopped at the end whatever happened. */
+const running = new Set<ChildProcess>();
 
 async function startService(sqlitePath: string, env: Record<string, string> = {}) {
   const port = await freePort();
@@ -75,6 +77,8 @@ async function startService(sqlitePath: string, env: Record<string, string> = {}
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -195,5 +199,6 @@ try {
   );
   await stopService(service);
 } finally {
+  for (const child of running) child.kill('SIGKILL');
   rmSync(work, { recursive: true, force: true });
 }
