@@ -1,7 +1,7 @@
 // The local stack on loopback: the app's web build, and the directory service and the
 // sandbox once their packages can serve.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,9 @@ export function settingsEnv(ports) {
 /** Builds the web app for a stack on these ports into `outDir`. */
 export function buildWeb({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
   const started = Date.now();
+  const buildTmp = `${outDir}.tmp`;
+  rmSync(buildTmp, { recursive: true, force: true });
+  mkdirSync(buildTmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
@@ -34,9 +37,20 @@ export function buildWeb({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
       cwd: join(root, 'app'),
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settingsEnv(ports), ...extraEnv },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        // Metro keeps its transform cache under the temporary folder, shared by every build
+        // on the machine, and the settings are inlined at transform time: a build running at
+        // the same time with other settings could hand this one its modules.
+        TMPDIR: buildTmp,
+        ...settingsEnv(ports),
+        ...extraEnv,
+      },
     },
   );
+  rmSync(buildTmp, { recursive: true, force: true });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error('the web build failed');
