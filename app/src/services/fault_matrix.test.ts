@@ -19,6 +19,11 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 const figures: string[] = [];
 
+// The failures' own log lines are checked elsewhere; here they would bury the figures.
+const quiet = ['log', 'warn', 'error'].map((name) =>
+  jest.spyOn(console, name as 'log').mockImplementation(() => undefined),
+);
+
 beforeAll(async () => {
   server = await FaultServer.start();
   process.on('unhandledRejection', onUnhandled);
@@ -26,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
   await server.stop();
+  for (const spy of quiet) spy.mockRestore();
   console.log(`fault matrix (state, seconds):\n${figures.join('\n')}`);
 });
 
