@@ -8,13 +8,13 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appPages } from '@/app/view/app_pages';
+import { appPages, preloadPages } from '@/app/view/app_pages';
 import { FocusDropArea } from '@/app/view/components/focus_drop_area';
 import { MessageBarHost } from '@/app/view/components/message_bar';
 import { appFonts } from '@/core/fonts/app_fonts';
+import { GestureRoot } from '@/core/gesture_root';
 import { fadeRouteKeyPrefix } from '@/core/navigation/animated_navigation';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { fadeTransition, standardTransition } from '@/core/navigation/transitions';
@@ -56,12 +56,17 @@ export function AppView(props: { firstPage: AppRoute }) {
   // Nothing is shown until the fonts are there; a font that fails to load falls back.
   if (!fontsLoaded && fontError === null) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <FocusDropArea>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            onReady={() => {
+              // The splash starts the other pages' loading once its picture is up; a page
+              // opened by its address instead does it here.
+              if (navigationRef.getCurrentRoute()?.name !== 'SplashPage') preloadPages();
+            }}
             documentTitle={{ formatter: () => '' }}
           >
             <Stack.Navigator
@@ -87,7 +92,7 @@ export function AppView(props: { firstPage: AppRoute }) {
           <MessageBarHost />
         </FocusDropArea>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -5,10 +5,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { Assets } from '@/core/gen/assets.gen';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
+import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
-import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
 
 export const splashHandOverMs = 3000;
+
+/** The user-timing mark set when the splash hands over. */
+export const splashHandOverMark = 'corlane:splash-hand-over';
+
+function preloadOtherPages() {
+  // Required here, not imported: the page table holds this page.
+  (require('@/app/view/app_pages') as typeof import('@/app/view/app_pages')).preloadPages();
+}
 
 /** The first page: one full-screen picture, then the dashboard fades in after 3 s. */
 export function SplashPage() {
@@ -16,7 +24,9 @@ export function SplashPage() {
   // One hand-over per page state: coming back to this page starts none.
   useEffect(() => {
     const timer = setTimeout(() => {
-      AnimatedNavigation.navigateTo(navigation, DashboardPage.route());
+      // For the performance report: the moment the dashboard's time starts.
+      globalThis.performance?.mark?.(splashHandOverMark);
+      AnimatedNavigation.navigateTo(navigation, dashboardRoute());
     }, splashHandOverMs);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per page state
@@ -28,6 +38,9 @@ export function SplashPage() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         contentPosition="center"
+        // The other pages' code loads once the picture is up (not before: it would hold it).
+        onDisplay={preloadOtherPages}
+        onError={preloadOtherPages}
         accessibilityIgnoresInvertColors
       />
     </View>

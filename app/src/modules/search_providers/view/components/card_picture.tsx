@@ -1,8 +1,5 @@
 import { SvgGenImage } from '@/core/gen/asset_gen_image';
-import type {
-  CardPictureProps,
-  PreloadCardPictures,
-} from '@/modules/search_providers/view/components/card_picture_props';
+import type { CardPictureProps } from '@/modules/search_providers/view/components/card_picture_props';
 
 /** A bundled picture on a card: the catalogue's own image view. */
 export function CardPicture(props: CardPictureProps) {
@@ -13,6 +10,3 @@ export function CardPicture(props: CardPictureProps) {
 }
 
 CardPicture satisfies (props: CardPictureProps) => unknown;
-
-/** Bundled pictures are local files on a phone: nothing to load ahead. */
-export const preloadCardPictures: PreloadCardPictures = () => () => undefined;

@@ -2,20 +2,8 @@ import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SvgGenImage } from '@/core/gen/asset_gen_image';
-import type {
-  CardPictureProps,
-  PreloadCardPictures,
-} from '@/modules/search_providers/view/components/card_picture_props';
-
-/** The address of a bundled picture: the web build hands it over with the module. */
-function addressOf(source: unknown): string | null {
-  if (typeof source === 'string') return source;
-  if (typeof source === 'object' && source !== null && 'uri' in source) {
-    const { uri } = source as { uri: unknown };
-    if (typeof uri === 'string') return uri;
-  }
-  return null;
-}
+import { pictureAddress } from '@/core/picture_address';
+import type { CardPictureProps } from '@/modules/search_providers/view/components/card_picture_props';
 
 /**
  * A bundled picture on a card, in the browser: the same elements expo-image draws for it (a
@@ -26,7 +14,7 @@ function addressOf(source: unknown): string | null {
 export function CardPicture(props: CardPictureProps) {
   const filterId = `card-tint-${useId().replace(/[^A-Za-z0-9_-]/g, '_')}`;
   const { asset, width, height, tint } = props;
-  const uri = addressOf(asset.source);
+  const uri = pictureAddress(asset.source);
   if (uri === null) {
     // A development server's numbered asset: let the catalogue's own view resolve it.
     return asset instanceof SvgGenImage
@@ -55,25 +43,6 @@ export function CardPicture(props: CardPictureProps) {
 }
 
 CardPicture satisfies (props: CardPictureProps) => unknown;
-
-/**
- * Starts loading the given pictures now, so that cards drawn later find them in the
- * browser's memory, decoded, and show them in their first frame. Returns the release.
- */
-export function preloadCardPictures(assets: readonly CardPictureProps['asset'][]): () => void {
-  const held: HTMLImageElement[] = assets.flatMap((asset) => {
-    const uri = addressOf(asset.source);
-    if (uri === null) return [];
-    const image = new Image();
-    image.src = uri;
-    return [image];
-  });
-  return () => {
-    held.length = 0;
-  };
-}
-
-preloadCardPictures satisfies PreloadCardPictures;
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
 

@@ -8,6 +8,3 @@ export interface CardPictureProps {
   /** Paints every drawn pixel of a vector icon. */
   tint?: string;
 }
-
-/** Loads pictures ahead of the cards that show them; returns the release. */
-export type PreloadCardPictures = (assets: readonly CardPictureProps['asset'][]) => () => void;

@@ -6,6 +6,7 @@ import { AppButton } from '@/app/view/components/app_button';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { prepareHtmlText } from '@/core/html_text';
+import { preloadPictures } from '@/core/picture_preload';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
@@ -18,7 +19,6 @@ import {
   SearchLoadInProgress,
   SearchLoadSuccess,
 } from '@/modules/search_providers/logic/search_providers_state';
-import { preloadCardPictures } from '@/modules/search_providers/view/components/card_picture';
 import { cardPictures, SearchCard } from '@/modules/search_providers/view/components/search_card';
 
 export const cardTapDelayMs = 900;
@@ -45,7 +45,7 @@ export function SearchList(props: {
   useEffect(() => {
     // Results are what this page is for: have the cards' pictures and the bio parser ready
     // before the first results come.
-    const releasePictures = preloadCardPictures(cardPictures);
+    const releasePictures = preloadPictures(cardPictures);
     const cancelPrepare = whenIdle(prepareHtmlText);
     cubit.onPageOpened();
     if (props.search !== '') {

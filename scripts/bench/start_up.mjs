@@ -1,0 +1,114 @@
+// The start-up measurement: a first visit to the web app under 4× CPU throttling, from the
+// navigation to the splash picture painted, and from the splash's hand-over to the
+// dashboard's banners painted.
+
+/** The splash page hands over to the dashboard this long after it appears (splash_page). */
+export const splashHandOverMs = 3000;
+
+/** The user-timing mark the splash page sets when it hands over (splash_page). */
+const handOverMark = 'corlane:splash-hand-over';
+
+/**
+ * Watches, from the first script of the document on: when the splash page's element enters
+ * the document, when its picture is painted, when the dashboard page enters, and when the
+ * dashboard's banner pictures that are on screen, and then all eight, are painted.
+ * "Painted" is the frame after the picture has loaded: a task queued from that frame's
+ * animation callback runs once the frame is drawn.
+ */
+function watchStartUp() {
+  const w = window;
+  const marks = {
+    splashInserted: null,
+    splashPainted: null,
+    dashboardInserted: null,
+    bannersOnScreenPainted: null,
+    bannersPainted: null,
+  };
+  let settle;
+  w.__startUp = { marks, done: new Promise((resolve) => (settle = resolve)) };
+  const afterPaint = (name) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (marks[name] === null) marks[name] = performance.now();
+        if (name === 'bannersPainted') settle();
+      }, 0),
+    );
+  const loaded = (img) => img !== null && img.complete && img.naturalWidth > 0;
+  const pending = new Set();
+  const once = (name, ready) => {
+    if (marks[name] !== null || pending.has(name) || !ready()) return;
+    pending.add(name);
+    afterPaint(name);
+  };
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  const check = () => {
+    const splash = document.querySelector('[data-testid="splash-page"]');
+    if (splash !== null && marks.splashInserted === null) marks.splashInserted = performance.now();
+    if (splash !== null) once('splashPainted', () => loaded(splash.querySelector('img')));
+    const dashboard = document.querySelector('[data-testid="dashboard-page"]');
+    if (dashboard !== null && marks.dashboardInserted === null) {
+      marks.dashboardInserted = performance.now();
+    }
+    const banners = [1, 2, 3, 4, 5, 6, 7, 8]
+      .map((i) => document.querySelector(`[data-testid="banner${i}"]`))
+      .filter((element) => element !== null);
+    if (banners.length === 8) {
+      const visible = banners.filter(onScreen);
+      once(
+        'bannersOnScreenPainted',
+        () => visible.length > 0 && visible.every((b) => loaded(b.querySelector('img'))),
+      );
+      once('bannersPainted', () => banners.every((b) => loaded(b.querySelector('img'))));
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Pictures finish loading without changing the document: listen for their load events.
+  document.addEventListener('load', check, true);
+}
+
+/** One first visit in a fresh page; resolves with the times in ms. */
+export async function startUpRun({ browser, url }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    // Throttle on a blank page of the same origin, so that the app's own page, loaded in the
+    // same renderer, starts throttled from its first byte.
+    await page.goto(`${url}__blank.txt`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchStartUp);
+    await page.goto(url);
+    // One promise in the page: polling from here would add work to the measured time.
+    let timer;
+    const timeout = new Promise((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no dashboard banners within 60 s')), 60_000);
+    });
+    try {
+      await Promise.race([page.evaluate(() => window.__startUp.done), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    const marks = await page.evaluate(
+      (name) => ({
+        ...window.__startUp.marks,
+        handOver: performance.getEntriesByName(name)[0]?.startTime ?? null,
+      }),
+      handOverMark,
+    );
+    // A build without the mark: the splash's timer starts about when its page appears.
+    const handOver = marks.handOver ?? marks.splashInserted + splashHandOverMs;
+    return {
+      splashPainted: marks.splashPainted,
+      handOver,
+      handOverMarked: marks.handOver !== null,
+      dashboardInserted: marks.dashboardInserted - handOver,
+      bannersOnScreen: marks.bannersOnScreenPainted - handOver,
+      bannersAll: marks.bannersPainted - handOver,
+    };
+  } finally {
+    await context.close();
+  }
+}
