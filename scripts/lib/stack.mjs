@@ -1,7 +1,7 @@
 // The local stack on loopback: the app's web build, and the directory service and the
 // sandbox once their packages can serve.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,14 +58,31 @@ export function buildWeb({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
   console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
 }
 
-/** Packages of ours that can serve: each has src/main.ts. */
+/**
+ * Packages of ours that can serve: each has src/main.ts. One with a build configuration runs
+ * built (plain JavaScript starts faster and leaves the TypeScript loader out of its memory).
+ */
 function servable(name) {
   const main = join(root, name, 'src', 'main.ts');
-  return existsSync(main) ? main : null;
+  if (!existsSync(main)) return null;
+  if (!existsSync(join(root, name, 'tsconfig.build.json'))) return main;
+  const build = spawnSync('npm', ['run', '--silent', 'build', '-w', name], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error(`building ${name} failed`);
+  return join(root, name, 'dist', 'src', 'main.js');
+}
+
+/** Node.js flags a package asks to be run with (its package.json's config.nodeFlags). */
+export function nodeFlags(name) {
+  const manifest = JSON.parse(readFileSync(join(root, name, 'package.json'), 'utf8'));
+  const flags = manifest.config?.nodeFlags ?? '';
+  return flags.split(/\s+/).filter((flag) => flag !== '');
 }
 
 function startChild(name, main, env, { logDir, quiet }) {
-  const child = spawn(process.execPath, [main], {
+  const child = spawn(process.execPath, [...nodeFlags(name), main], {
     cwd: join(root, name),
     // Quiet: the request log would bury a benchmark's figures; errors still show.
     stdio: ['ignore', logDir ? 'pipe' : quiet ? 'ignore' : 'inherit', logDir ? 'pipe' : 'inherit'],

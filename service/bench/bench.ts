@@ -26,6 +26,7 @@ import { SnapshotBuilder } from '../src/spatial_index.ts';
 import type { ProviderInput } from '../src/records.ts';
 import { SqliteRepository } from '../src/sqlite_repository.ts';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.ts';
+import { buildService, builtArgs, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 import { mainlandZips, syntheticProviders, type Spread } from './synthetic.ts';
 
@@ -46,6 +47,7 @@ const workers = Number(values.workers);
 const spreads = values.spreads.split(',') as Spread[];
 const rounds = Number(values.rounds);
 
+buildService();
 const work = mkdtempSync(join(tmpdir(), 'corlane-bench-'));
 const gazetteer = await loadGazetteer(join(serviceRoot, 'data', 'cache'));
 
@@ -96,9 +98,13 @@ interface Server {
 /** Servers still running, stopped at the end whatever happened. */
 const servers = new Set<ChildProcess>();
 
-async function startServer(env: Record<string, string>, refreshMs = 60_000): Promise<Server> {
+async function startServer(
+  env: Record<string, string>,
+  refreshMs = 60_000,
+  flags = nodeFlags(),
+): Promise<Server> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['bench/server.ts'], {
+  const child = spawn(process.execPath, builtArgs('bench/server.js', flags), {
     cwd: serviceRoot,
     env: {
       ...process.env,
@@ -342,19 +348,24 @@ try {
     if (first) scenarios.push(['provider profile (SQLite)', handles]);
     await measure(server, scenarios);
     notes.push(
-      `${spread}: SQLite service peak RSS ${memory(server.child.pid!).peakMb.toFixed(0)} MB`,
+      `${spread}: SQLite service peak RSS ${memory(server.child.pid!).peakMb.toFixed(0)} MB (after all its rounds)`,
     );
     await stopServer(server);
     if (first) {
-      const capped = await startServer({
-        DATABASE_URL: '',
-        CORLANE_SQLITE_PATH: sqlitePath,
-        NODE_OPTIONS: '--max-semi-space-size=8',
-      });
-      notes.push(
-        `${spread}: the same with NODE_OPTIONS=--max-semi-space-size=8: RSS after start ${memory(capped.child.pid!).rssMb.toFixed(0)} MB`,
+      // What the flags of package.json save: the same server on V8's defaults, under the
+      // same search load.
+      const plain = await startServer(
+        { DATABASE_URL: '', CORLANE_SQLITE_PATH: sqlitePath },
+        60_000,
+        [],
       );
-      await stopServer(capped);
+      const atStart = memory(plain.child.pid!).rssMb;
+      await load(plain, searches);
+      notes.push(
+        `${spread}: without the flags "${nodeFlags().join(' ')}": RSS after start ${atStart.toFixed(0)} MB, ` +
+          `peak ${memory(plain.child.pid!).peakMb.toFixed(0)} MB after one search run`,
+      );
+      await stopServer(plain);
     }
 
     // The queries alone, in this process, one at a time: the index against PostGIS below.

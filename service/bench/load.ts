@@ -24,6 +24,7 @@ import { serviceRoot } from '../src/config.ts';
 import { seededRandom } from '../src/demo/generator.ts';
 import { loadGazetteer } from '../src/places.ts';
 import { SqliteRepository } from '../src/sqlite_repository.ts';
+import { buildService, builtArgs } from './built.ts';
 import { mainlandZips, syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
@@ -60,7 +61,7 @@ const running = new Set<ChildProcess>();
 
 async function startService(sqlitePath: string, env: Record<string, string> = {}) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['src/main.ts'], {
+  const child = spawn(process.execPath, builtArgs('src/main.js'), {
     cwd: serviceRoot,
     env: {
       ...process.env,
@@ -111,6 +112,7 @@ function line(label: string, result: Result): string {
   );
 }
 
+buildService();
 const work = mkdtempSync(join(tmpdir(), 'corlane-load-'));
 try {
   const gazetteer = await loadGazetteer(join(serviceRoot, 'data', 'cache'));

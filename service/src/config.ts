@@ -1,9 +1,15 @@
 // Settings read once from the environment. Everything has a loopback default so that
 // `npm start` on a fresh clone needs none of them.
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The package's folder: the nearest one above this module (sources or built) with a manifest. */
+export const serviceRoot = (() => {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+})();
 
 export type SeedMode = 'demo' | 'none';
 

@@ -4,108 +4,110 @@
 // is built in a child process and swapped in whole, so answers never wait for a rebuild and
 // the builder's working memory goes when the process ends.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { DatabaseSource, DirectoryRepository } from './repository.ts';
 import type { SnapshotHeader } from './snapshot_process.ts';
 import { DirectorySnapshot, SnapshotBuilder, scratchSize } from './spatial_index.ts';
 
-const builderScript = fileURLToPath(new URL('./snapshot_process.ts', import.meta.url));
+// Beside this module, in the form it runs in (.ts from the sources, .js once built).
+const builderScript = fileURLToPath(
+  new URL(`./snapshot_process${extname(import.meta.url)}`, import.meta.url),
+);
+
+/** Reads `target.length` bytes at `position` of `file` straight into `target`. */
+async function readFully(file: FileHandle, target: Uint8Array, position: number): Promise<void> {
+  let done = 0;
+  while (done < target.length) {
+    const { bytesRead } = await file.read(target, done, target.length - done, position + done);
+    if (bytesRead === 0) throw new Error('the index builder wrote less than it announced');
+    done += bytesRead;
+  }
+}
+
+/** The snapshot the builder wrote into `path`: a JSON header line, then the parts' bytes. */
+async function readParts(path: string): Promise<DirectorySnapshot> {
+  const file = await open(path, 'r');
+  try {
+    const first = Buffer.alloc(4096);
+    const { bytesRead } = await file.read(first, 0, first.length, 0);
+    const newline = first.subarray(0, bytesRead).indexOf(0x0a);
+    if (newline < 0) throw new Error('the index builder wrote no header');
+    const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as SnapshotHeader;
+    const [tree, records, offsets, heads] = header.sizes;
+    const bytes = new ArrayBuffer(records + scratchSize(records));
+    // Read into their final places, so that no copy of the index passes through buffers of
+    // the stream's size (which the allocator keeps long after they are freed).
+    const targets = [
+      new Uint8Array(tree),
+      new Uint8Array(bytes, 0, records),
+      new Uint8Array(offsets),
+      new Uint8Array(heads),
+    ];
+    let position = newline + 1;
+    for (const target of targets) {
+      await readFully(file, target, position);
+      position += target.length;
+    }
+    if ((await file.stat()).size !== position)
+      throw new Error('the index builder wrote more than it announced');
+    return new DirectorySnapshot({
+      version: header.version,
+      tree: targets[0]!.buffer,
+      bytes,
+      offsets: targets[2]!.buffer,
+      heads: targets[3]!.buffer,
+    });
+  } finally {
+    await file.close();
+  }
+}
 
 /**
- * Builds a snapshot of `source` in a child process (kept in `running` while it works) and
- * reads its buffers straight into place.
+ * Builds a snapshot of `source` in a child process (kept in `running` while it works), which
+ * writes it into a temporary file that is read straight into place.
  */
-function buildApart(
+async function buildApart(
   source: DatabaseSource,
   running: Set<ChildProcess>,
 ): Promise<DirectorySnapshot> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [builderScript], {
-      stdio: ['pipe', 'pipe', 'pipe'],
-      env: process.env,
-    });
-    running.add(child);
-    let header: SnapshotHeader | null = null;
-    let pending = Buffer.alloc(0);
-    const targets: Uint8Array[] = [];
-    let target = 0;
-    let filled = 0;
-    let problem = '';
-    let failed: Error | null = null;
-    // Empty parts are complete as soon as it is their turn.
-    const skipEmpty = () => {
-      while (target < targets.length && targets[target]!.length === 0) target += 1;
-    };
-    const take = (chunk: Buffer) => {
-      let data = chunk;
-      skipEmpty();
-      while (data.length > 0 && target < targets.length) {
-        const into = targets[target]!;
-        const n = Math.min(into.length - filled, data.length);
-        into.set(data.subarray(0, n), filled);
-        filled += n;
-        data = data.subarray(n);
-        if (filled === into.length) {
-          target += 1;
-          filled = 0;
-          skipEmpty();
-        }
-      }
-      if (data.length > 0) failed ??= new Error('the index builder sent more than it announced');
-    };
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (header !== null) return take(chunk);
-      pending = Buffer.concat([pending, chunk]);
-      const newline = pending.indexOf(0x0a);
-      if (newline < 0) return undefined;
-      try {
-        header = JSON.parse(pending.subarray(0, newline).toString('utf8')) as SnapshotHeader;
-        const [tree, records, offsets, heads] = header.sizes;
-        const bytes = new ArrayBuffer(records + scratchSize(records));
-        targets.push(
-          new Uint8Array(tree),
-          new Uint8Array(bytes, 0, records),
-          new Uint8Array(offsets),
-          new Uint8Array(heads),
+  const folder = await mkdtemp(join(tmpdir(), 'corlane-snapshot-'));
+  const out = join(folder, 'snapshot');
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(process.execPath, [builderScript], {
+        stdio: ['pipe', 'ignore', 'pipe'],
+        env: process.env,
+      });
+      running.add(child);
+      let problem = '';
+      let failed: Error | null = null;
+      child.stderr.on('data', (chunk: Buffer) => {
+        if (problem.length < 2_000) problem += chunk.toString('utf8');
+      });
+      child.once('error', (error) => {
+        failed ??= error;
+      });
+      child.once('close', (code, signal) => {
+        running.delete(child);
+        if (failed === null && code === 0) return resolve();
+        reject(
+          failed ??
+            new Error(
+              `the index builder stopped (${signal ?? `exit code ${code}`})${problem === '' ? '' : `: ${problem.trim()}`}`,
+            ),
         );
-      } catch (error) {
-        failed ??= error instanceof Error ? error : new Error(String(error));
-        return undefined;
-      }
-      return take(pending.subarray(newline + 1));
+      });
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(JSON.stringify({ source, out }));
     });
-    child.stderr.on('data', (chunk: Buffer) => {
-      if (problem.length < 2_000) problem += chunk.toString('utf8');
-    });
-    child.once('error', (error) => {
-      failed ??= error;
-    });
-    child.once('close', (code, signal) => {
-      running.delete(child);
-      if (failed === null && code === 0 && header !== null && target === targets.length) {
-        const [tree, bytes, offsets, heads] = targets;
-        resolve(
-          new DirectorySnapshot({
-            version: header.version,
-            tree: tree!.buffer as ArrayBuffer,
-            bytes: bytes!.buffer as ArrayBuffer,
-            offsets: offsets!.buffer as ArrayBuffer,
-            heads: heads!.buffer as ArrayBuffer,
-          }),
-        );
-        return;
-      }
-      reject(
-        failed ??
-          new Error(
-            `the index builder stopped (${signal ?? `exit code ${code}`})${problem === '' ? '' : `: ${problem.trim()}`}`,
-          ),
-      );
-    });
-    child.stdin.on('error', () => undefined);
-    child.stdin.end(JSON.stringify({ source }));
-  });
+    return await readParts(out);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 export interface DirectoryLog {

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { packageVersion } from './package_files.ts';
@@ -28,6 +28,8 @@ export class Gazetteer {
   readonly #zipLon: Float64Array;
   readonly #zipPlace: Int32Array;
   readonly #zipPlaces: string[];
+  /** Points handed out so far, made on first use. */
+  readonly #zipPoints: (Point | undefined)[] = [];
   readonly #cities = new Map<string, number>();
   readonly #cityLat: Float64Array;
   readonly #cityLon: Float64Array;
@@ -58,10 +60,20 @@ export class Gazetteer {
     const [city, state] = label === undefined ? [null, null] : label.split('|');
     return {
       zip: code,
-      point: { latitude: this.#zipLat[i] ?? 0, longitude: this.#zipLon[i] ?? 0 },
+      point: this.#point(i),
       city: city ?? null,
       state: state ?? null,
     };
+  }
+
+  /** The centroid of a ZIP code, without the place record (the search's hot path). */
+  zipPoint(code: string): Point | null {
+    const i = this.#zips.get(code);
+    return i === undefined ? null : (this.#zipPoints[i] ??= this.#point(i));
+  }
+
+  #point(i: number): Point {
+    return { latitude: this.#zipLat[i] ?? 0, longitude: this.#zipLon[i] ?? 0 };
   }
 
   city(name: string, stateCode: string): Point | null {
@@ -89,7 +101,7 @@ export function resolvePlace(gazetteer: Gazetteer, text: string): Point | null {
   const typed = text.replace(/\s+/g, ' ').trim();
   if (typed === '') return null;
   const zip = zipForm.exec(typed);
-  if (zip !== null) return gazetteer.zip(zip[1] as string)?.point ?? null;
+  if (zip !== null) return gazetteer.zipPoint(zip[1] as string);
 
   const comma = typed.lastIndexOf(',');
   if (comma >= 0) {
@@ -122,7 +134,9 @@ function sourcesKey(): string {
 }
 
 function buildInChild(): Promise<string> {
-  const script = fileURLToPath(new URL('./places_build.ts', import.meta.url));
+  const script = fileURLToPath(
+    new URL(`./places_build${extname(import.meta.url)}`, import.meta.url),
+  );
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,

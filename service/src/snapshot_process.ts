@@ -1,10 +1,10 @@
 // Builds a directory snapshot in a process of its own: `node src/snapshot_process.ts`, told on
-// standard input where the database is. It reads the published providers through its own
-// connection, writes the summaries and the kd-tree into plain buffers and sends them on
-// standard output: a JSON line with their sizes, then the bytes. The service only reads them
-// into place and swaps them in, so a rebuild neither pauses its answers nor leaves the
-// builder's working memory behind in it.
-import { once } from 'node:events';
+// standard input where the database is and which file to write. It reads the published
+// providers through its own connection, writes the summaries and the kd-tree into plain
+// buffers and puts them in that file: a JSON line with their sizes, then the bytes. The
+// service only reads them into place and swaps them in, so a rebuild neither pauses its
+// answers nor leaves the builder's working memory behind in it.
+import { open } from 'node:fs/promises';
 
 import type { DatabaseSource } from './repository.ts';
 import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
@@ -48,24 +48,33 @@ async function readStdin(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-async function write(data: Uint8Array): Promise<void> {
-  if (!process.stdout.write(data)) await once(process.stdout, 'drain');
-}
-
 if (import.meta.main) {
   try {
-    const { source } = JSON.parse(await readStdin()) as { source: DatabaseSource };
+    const { source, out } = JSON.parse(await readStdin()) as {
+      source: DatabaseSource;
+      out: string;
+    };
     const parts = await buildParts(source);
     const records = new Uint32Array(parts.offsets).at(-1) ?? 0;
     const header: SnapshotHeader = {
       version: parts.version,
       sizes: [parts.tree.byteLength, records, parts.offsets.byteLength, parts.heads.byteLength],
     };
-    await write(Buffer.from(`${JSON.stringify(header)}\n`));
-    await write(new Uint8Array(parts.tree));
-    await write(new Uint8Array(parts.bytes, 0, records));
-    await write(new Uint8Array(parts.offsets));
-    await write(new Uint8Array(parts.heads));
+    // A new file only: the folder was made for this build by the service.
+    const file = await open(out, 'wx', 0o600);
+    try {
+      // writeFile writes each piece whole, one after another.
+      for (const piece of [
+        Buffer.from(`${JSON.stringify(header)}\n`),
+        new Uint8Array(parts.tree),
+        new Uint8Array(parts.bytes, 0, records),
+        new Uint8Array(parts.offsets),
+        new Uint8Array(parts.heads),
+      ])
+        await file.writeFile(piece);
+    } finally {
+      await file.close();
+    }
   } catch (error) {
     process.stderr.write(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;
