@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { type LazyPage, lazyPage } from '@/app/view/lazy_page';
+import { loadDeferredPages } from '@/app/view/load_deferred_pages';
 import { SplashPage } from '@/app/view/splash_page';
 import { settings } from '@/core/settings';
 import { whenIdle } from '@/core/when_idle';
@@ -15,110 +16,58 @@ interface PageEntry {
   readonly stringify?: Record<string, (value: unknown) => string | undefined>;
 }
 
-// The first page is part of the start; every other page's code is evaluated after it (see
-// `preloadPages`), so that the start evaluates only what the first picture needs. The code
-// is in the bundle: `require` in a function evaluates a module on its first call.
+// The first page is part of the start; every other page's code is loaded after it (see
+// `preloadPages`), so that the start loads and evaluates only what the first picture needs.
+// On the web the other pages are one chunk of their own, fetched while the splash shows (one
+// chunk: chunks of several pages would put what they share into a chunk loaded at start);
+// native bundles keep one file.
+const deferredPages = loadDeferredPages;
 const pages: Record<string, PageEntry> = {
   SplashPage: { component: SplashPage, path: '' },
   DashboardPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/dashboard/view/dashboard_page') as typeof import('@/modules/dashboard/view/dashboard_page')
-        ).DashboardPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).DashboardPage),
     path: 'home',
   },
   SorvelistPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/sorvelist/view/sorvelist_page') as typeof import('@/modules/sorvelist/view/sorvelist_page')
-        ).SorvelistPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).SorvelistPage),
     path: 'practitioners',
   },
   SearchProvidersPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/search_providers/view/search_providers_page') as typeof import('@/modules/search_providers/view/search_providers_page')
-        ).SearchProvidersPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).SearchProvidersPage),
     path: 'search',
   },
   ProviderDetailPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/details_provider/view/provider_detail_page') as typeof import('@/modules/details_provider/view/provider_detail_page')
-        ).ProviderDetailPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).ProviderDetailPage),
     path: 'provider/:handle',
   },
   ArticlesPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/articles/view/articles_page') as typeof import('@/modules/articles/view/articles_page')
-        ).ArticlesPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).ArticlesPage),
     path: 'articles',
   },
   DetailArticlePage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/articles/view/detail_article_page') as typeof import('@/modules/articles/view/detail_article_page')
-        ).DetailArticlePage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).DetailArticlePage),
     path: 'article',
   },
   TorvaningTutorialsPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/torvaning_tutorials/view/torvaning_tutorials_page') as typeof import('@/modules/torvaning_tutorials/view/torvaning_tutorials_page')
-        ).TorvaningTutorialsPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).TorvaningTutorialsPage),
     path: 'tutorials',
   },
   TutorialCarouselPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/torvaning_tutorials/view/tutorial_carousel_page') as typeof import('@/modules/torvaning_tutorials/view/tutorial_carousel_page')
-        ).TutorialCarouselPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).TutorialCarouselPage),
     path: 'tutorials/:title',
     // The list is the catalogue's: the area's title finds it again after a reload.
     stringify: { tutorials: () => undefined },
   },
   AskTamslPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/ask_tamsel/view/ask_tamsel_page') as typeof import('@/modules/ask_tamsel/view/ask_tamsel_page')
-        ).AskTamslPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).AskTamslPage),
     path: 'ask',
   },
   QuestionsPage: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/ask_tamsel/view/questions_page') as typeof import('@/modules/ask_tamsel/view/questions_page')
-        ).QuestionsPage,
-    ),
+    ...lazyPage(async () => (await deferredPages()).QuestionsPage),
     path: 'ask/questions',
   },
   RodureFunFacts: {
-    ...lazyPage(
-      () =>
-        (
-          require('@/modules/rodure_fun_facts/rodure_fun_facts') as typeof import('@/modules/rodure_fun_facts/rodure_fun_facts')
-        ).RodureFunFacts,
-    ),
+    ...lazyPage(async () => (await deferredPages()).RodureFunFacts),
     path: 'fun-facts',
   },
 };

@@ -11,7 +11,9 @@ export interface LazyPage {
  * A page whose code is loaded on first use or ahead of it, not at start: at start the app
  * evaluates only what its first page needs.
  */
-export function lazyPage(load: () => ComponentType<object>): LazyPage {
+export function lazyPage(
+  load: () => ComponentType<object> | Promise<ComponentType<object>>,
+): LazyPage {
   let loaded: ComponentType<object> | null = null;
   let loading: Promise<void> | null = null;
   const preload = () => {

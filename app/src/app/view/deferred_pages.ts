@@ -1,0 +1,13 @@
+// Every page but the first, in one module: the app loads it once the first page is up.
+
+export { ArticlesPage } from '@/modules/articles/view/articles_page';
+export { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
+export { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
+export { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
+export { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
+export { ProviderDetailPage } from '@/modules/details_provider/view/provider_detail_page';
+export { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
+export { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
+export { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
+export { SearchProvidersPage } from '@/modules/search_providers/view/search_providers_page';
+export { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
