@@ -88,7 +88,10 @@ export default tseslint.config(
         process: 'readonly',
         console: 'readonly',
         URL: 'readonly',
+        __dirname: 'readonly',
       },
     },
   },
+  // Metro reads its configuration as CommonJS.
+  { files: ['metro.config.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 );
