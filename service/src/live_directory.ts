@@ -28,64 +28,81 @@ async function readFully(file: FileHandle, target: Uint8Array, position: number)
   }
 }
 
-/** The snapshot the builder wrote into `path`: a JSON header line, then the parts' bytes. */
-async function readParts(path: string): Promise<DirectorySnapshot> {
-  const file = await open(path, 'r');
+/** The snapshot the builder wrote into `file`: a JSON header line, then the parts' bytes. */
+async function readParts(file: FileHandle): Promise<DirectorySnapshot> {
+  const first = Buffer.alloc(4096);
+  const { bytesRead } = await file.read(first, 0, first.length, 0);
+  const newline = first.subarray(0, bytesRead).indexOf(0x0a);
+  if (newline < 0) throw new Error('the index builder wrote no header');
+  const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as SnapshotHeader;
+  const [tree, records, offsets, heads] = header.sizes;
+  const bytes = new ArrayBuffer(records + scratchSize(records));
+  // Read into their final places, so that no copy of the index passes through buffers of a
+  // stream's size (which the allocator keeps long after they are freed).
+  const targets = [
+    new Uint8Array(tree),
+    new Uint8Array(bytes, 0, records),
+    new Uint8Array(offsets),
+    new Uint8Array(heads),
+  ];
+  let position = newline + 1;
+  for (const target of targets) {
+    await readFully(file, target, position);
+    position += target.length;
+  }
+  if ((await file.stat()).size !== position)
+    throw new Error('the index builder wrote more than it announced');
+  return new DirectorySnapshot({
+    version: header.version,
+    tree: targets[0]!.buffer,
+    bytes,
+    offsets: targets[2]!.buffer,
+    heads: targets[3]!.buffer,
+  });
+}
+
+/**
+ * A new file that is already unlinked: it lives only as long as a descriptor does, so
+ * nothing stays on disk whichever process stops first. Null when none can be made (no
+ * writable temporary folder).
+ */
+async function unlinkedFile(): Promise<FileHandle | null> {
+  let folder: string;
   try {
-    const first = Buffer.alloc(4096);
-    const { bytesRead } = await file.read(first, 0, first.length, 0);
-    const newline = first.subarray(0, bytesRead).indexOf(0x0a);
-    if (newline < 0) throw new Error('the index builder wrote no header');
-    const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as SnapshotHeader;
-    const [tree, records, offsets, heads] = header.sizes;
-    const bytes = new ArrayBuffer(records + scratchSize(records));
-    // Read into their final places, so that no copy of the index passes through buffers of
-    // the stream's size (which the allocator keeps long after they are freed).
-    const targets = [
-      new Uint8Array(tree),
-      new Uint8Array(bytes, 0, records),
-      new Uint8Array(offsets),
-      new Uint8Array(heads),
-    ];
-    let position = newline + 1;
-    for (const target of targets) {
-      await readFully(file, target, position);
-      position += target.length;
-    }
-    if ((await file.stat()).size !== position)
-      throw new Error('the index builder wrote more than it announced');
-    return new DirectorySnapshot({
-      version: header.version,
-      tree: targets[0]!.buffer,
-      bytes,
-      offsets: targets[2]!.buffer,
-      heads: targets[3]!.buffer,
-    });
+    folder = await mkdtemp(join(tmpdir(), 'corlane-snapshot-'));
+  } catch {
+    return null;
+  }
+  try {
+    return await open(join(folder, 'snapshot'), 'wx+', 0o600);
+  } catch {
+    return null;
   } finally {
-    await file.close();
+    await rm(folder, { recursive: true, force: true });
   }
 }
 
 /**
  * Builds a snapshot of `source` in a child process (kept in `running` while it works), which
- * writes it into a temporary file that is read straight into place.
+ * writes it on its standard output, an unlinked file read straight into place afterwards.
+ * Null when no such file can be made.
  */
 async function buildApart(
   source: DatabaseSource,
   running: Set<ChildProcess>,
-): Promise<DirectorySnapshot> {
-  const folder = await mkdtemp(join(tmpdir(), 'corlane-snapshot-'));
-  const out = join(folder, 'snapshot');
+): Promise<DirectorySnapshot | null> {
+  const file = await unlinkedFile();
+  if (file === null) return null;
   try {
     await new Promise<void>((resolve, reject) => {
       const child = spawn(process.execPath, [builderScript], {
-        stdio: ['pipe', 'ignore', 'pipe'],
+        stdio: ['pipe', file.fd, 'pipe'],
         env: process.env,
       });
       running.add(child);
       let problem = '';
       let failed: Error | null = null;
-      child.stderr.on('data', (chunk: Buffer) => {
+      child.stderr?.on('data', (chunk: Buffer) => {
         if (problem.length < 2_000) problem += chunk.toString('utf8');
       });
       child.once('error', (error) => {
@@ -101,12 +118,12 @@ async function buildApart(
             ),
         );
       });
-      child.stdin.on('error', () => undefined);
-      child.stdin.end(JSON.stringify({ source, out }));
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(JSON.stringify({ source }));
     });
-    return await readParts(out);
+    return await readParts(file);
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    await file.close();
   }
 }
 
@@ -147,8 +164,11 @@ export class LiveDirectory {
 
   async #build(): Promise<DirectorySnapshot> {
     const repository = this.#repository;
-    if (this.#apart && repository.source !== null)
-      return buildApart(repository.source, this.#builders);
+    if (this.#apart && repository.source !== null) {
+      const built = await buildApart(repository.source, this.#builders);
+      if (built !== null) return built;
+      // Without a temporary file the snapshot is built here, pausing answers meanwhile.
+    }
     const builder = new SnapshotBuilder();
     const version = await repository.scan((summary) => builder.add(summary));
     return builder.finish(version);

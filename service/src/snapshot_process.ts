@@ -1,10 +1,10 @@
 // Builds a directory snapshot in a process of its own: `node src/snapshot_process.ts`, told on
-// standard input where the database is and which file to write. It reads the published
-// providers through its own connection, writes the summaries and the kd-tree into plain
-// buffers and puts them in that file: a JSON line with their sizes, then the bytes. The
+// standard input where the database is. It reads the published providers through its own
+// connection, writes the summaries and the kd-tree into plain buffers and puts them on
+// standard output, a file the service gave it: a JSON line with their sizes, then the bytes. The
 // service only reads them into place and swaps them in, so a rebuild neither pauses its
 // answers nor leaves the builder's working memory behind in it.
-import { open } from 'node:fs/promises';
+import { writeSync } from 'node:fs';
 
 import type { DatabaseSource } from './repository.ts';
 import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
@@ -50,30 +50,23 @@ async function readStdin(): Promise<string> {
 
 if (import.meta.main) {
   try {
-    const { source, out } = JSON.parse(await readStdin()) as {
-      source: DatabaseSource;
-      out: string;
-    };
+    const { source } = JSON.parse(await readStdin()) as { source: DatabaseSource };
     const parts = await buildParts(source);
     const records = new Uint32Array(parts.offsets).at(-1) ?? 0;
     const header: SnapshotHeader = {
       version: parts.version,
       sizes: [parts.tree.byteLength, records, parts.offsets.byteLength, parts.heads.byteLength],
     };
-    // A new file only: the folder was made for this build by the service.
-    const file = await open(out, 'wx', 0o600);
-    try {
-      // writeFile writes each piece whole, one after another.
-      for (const piece of [
-        Buffer.from(`${JSON.stringify(header)}\n`),
-        new Uint8Array(parts.tree),
-        new Uint8Array(parts.bytes, 0, records),
-        new Uint8Array(parts.offsets),
-        new Uint8Array(parts.heads),
-      ])
-        await file.writeFile(piece);
-    } finally {
-      await file.close();
+    // Standard output is the service's file (a regular file): written whole, in order.
+    for (const piece of [
+      Buffer.from(`${JSON.stringify(header)}\n`),
+      new Uint8Array(parts.tree),
+      new Uint8Array(parts.bytes, 0, records),
+      new Uint8Array(parts.offsets),
+      new Uint8Array(parts.heads),
+    ]) {
+      for (let done = 0; done < piece.length;)
+        done += writeSync(1, piece, done, piece.length - done);
     }
   } catch (error) {
     process.stderr.write(error instanceof Error ? error.message : String(error));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { appPages } from '@/app/view/app_pages';
-import { lazyPage } from '@/app/view/lazy_page';
+import { lazyPage, retryMs } from '@/app/view/lazy_page';
 
 function counter() {
   const seen = { loads: 0, mounts: 0 };
@@ -57,6 +57,33 @@ describe('a lazy page', () => {
     await expect(page.preload()).rejects.toThrow('not yet');
     await expect(page.preload()).resolves.toBeUndefined();
     expect(attempts).toBe(2);
+  });
+
+  test('opened while its code cannot load, it shows nothing, tries again and then comes up', async () => {
+    jest.useFakeTimers();
+    try {
+      let attempts = 0;
+      const page = lazyPage(() => {
+        attempts += 1;
+        if (attempts < 3) throw new Error('offline');
+        return () => <View testID="page" />;
+      });
+      const Page = page.component;
+      await render(<Page />);
+      await act(async () => undefined);
+      expect(screen.queryByTestId('page')).toBeNull();
+      expect(attempts).toBe(1);
+      await act(async () => jest.advanceTimersByTime(retryMs - 1));
+      expect(attempts).toBe(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(attempts).toBe(2);
+      expect(screen.queryByTestId('page')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(retryMs));
+      expect(screen.getByTestId('page')).toBeTruthy();
+      expect(attempts).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

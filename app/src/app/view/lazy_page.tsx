@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 export interface LazyPage {
   /** The page for the navigator: drawn at once when its code is loaded, else once it is. */
@@ -6,6 +6,9 @@ export interface LazyPage {
   /** Loads the page's code now (once), so that opening it later draws it at once. */
   readonly preload: () => Promise<void>;
 }
+
+/** How long a page whose code failed to load waits before the next try. */
+export const retryMs = 2_000;
 
 /**
  * A page whose code is loaded on first use or ahead of it, not at start: at start the app
@@ -30,22 +33,31 @@ export function lazyPage(
       );
     return loading;
   };
-  const Deferred = lazy(async () => {
-    await preload();
-    return { default: loaded as ComponentType<object> };
-  });
   function Page(props: object) {
-    // A page that had to wait keeps that form, so that it is never mounted a second time.
-    const [ready] = useState(() => loaded);
-    if (ready !== null) {
-      const Ready = ready;
-      return <Ready {...props} />;
-    }
-    return (
-      <Suspense fallback={null}>
-        <Deferred {...props} />
-      </Suspense>
-    );
+    // A page that had to wait is drawn once its code is there, so it is never mounted twice.
+    const [ready, setReady] = useState(() => loaded);
+    useEffect(() => {
+      if (ready !== null) return undefined;
+      let live = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A load that fails (offline, a chunk gone after a new release) is tried again, so that
+      // the page comes up once it can instead of taking the app down with it.
+      const attempt = () =>
+        void preload().then(
+          () => live && setReady(() => loaded),
+          () => {
+            if (live) timer = setTimeout(attempt, retryMs);
+          },
+        );
+      attempt();
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [ready]);
+    if (ready === null) return null;
+    const Ready = ready;
+    return <Ready {...props} />;
   }
   return { component: Page, preload };
 }

@@ -23,15 +23,6 @@ import { cardPictures, SearchCard } from '@/modules/search_providers/view/compon
 
 export const cardTapDelayMs = 900;
 
-/**
- * Evaluates what the first results draw with, ahead of them: the bundle evaluates a module
- * on the first use of what it exports, which would otherwise fall on the first cards.
- */
-function warmUpResults() {
-  prepareHtmlText();
-  void [FlatList, SearchCard, ActivityIndicator];
-}
-
 /** The result area of the search page, drawn from the search state. */
 export function SearchList(props: {
   email: string;
@@ -55,7 +46,7 @@ export function SearchList(props: {
     // Results are what this page is for: have the cards' pictures and the bio parser ready
     // before the first results come.
     const releasePictures = preloadPictures(cardPictures);
-    const cancelPrepare = whenIdle(warmUpResults);
+    const cancelPrepare = whenIdle(prepareHtmlText);
     cubit.onPageOpened();
     if (props.search !== '') {
       lastLoad.current = () =>
