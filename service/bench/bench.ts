@@ -1,4 +1,5 @@
-// `npm run -w service bench [-- --providers N --duration S --connections C --workers W --rounds R]`
+// `npm run -w service bench [-- --providers N --duration S --connections C --workers W --rounds R
+// --threads T]`
 // Loads synthetic providers (100,000 by default) into SQLite and PostgreSQL, starts the
 // service on each in a process of its own, and drives it with autocannon on loopback:
 // POST /api/search (a ZIP code, 25 miles), GET /api/provider/:handle, a hello-world route in
@@ -17,7 +18,7 @@ import { parseArgs } from 'node:util';
 import autocannon, { type Request, type Result } from 'autocannon';
 import pg from 'pg';
 
-import { serviceRoot } from '../src/config.ts';
+import { loadConfig, serviceRoot } from '../src/config.ts';
 import { seededRandom } from '../src/demo/generator.ts';
 import { LiveDirectory } from '../src/live_directory.ts';
 import { loadGazetteer, resolvePlace } from '../src/places.ts';
@@ -38,6 +39,8 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '4' },
     spreads: { type: 'string', default: 'even,zips' },
     rounds: { type: 'string', default: '3' },
+    // Answering threads of the service; its own default unless given.
+    threads: { type: 'string', default: '' },
   },
 });
 const providers = Number(values.providers);
@@ -46,6 +49,7 @@ const connections = Number(values.connections);
 const workers = Number(values.workers);
 const spreads = values.spreads.split(',') as Spread[];
 const rounds = Number(values.rounds);
+const threads = values.threads === '' ? loadConfig({}).answerThreads : Number(values.threads);
 
 buildService();
 const work = mkdtempSync(join(tmpdir(), 'corlane-bench-'));
@@ -102,6 +106,7 @@ async function startServer(
   env: Record<string, string>,
   refreshMs = 60_000,
   flags = nodeFlags(),
+  answerThreads = threads,
 ): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, builtArgs('bench/server.js', flags), {
@@ -116,6 +121,7 @@ async function startServer(
       CORLANE_RATE_LIMIT_MAX: '1000000000',
       CORLANE_PG_POOL_MAX: '16',
       CORLANE_REFRESH_MS: String(refreshMs),
+      CORLANE_ANSWER_THREADS: String(answerThreads),
       // The benchmark measures what a saturated service answers; answers turned away past
       // capacity would count as throughput (npm run load shows that behaviour).
       CORLANE_SHED_LOOP_DELAY_MS: '0',
@@ -366,6 +372,23 @@ try {
           `peak ${memory(plain.child.pid!).peakMb.toFixed(0)} MB after one search run`,
       );
       await stopServer(plain);
+      if (threads > 1) {
+        // The same service answering on its main thread only.
+        const single = await startServer(
+          { DATABASE_URL: '', CORLANE_SQLITE_PATH: sqlitePath },
+          60_000,
+          nodeFlags(),
+          1,
+        );
+        const singleStart = memory(single.child.pid!).rssMb;
+        const result = await load(single, searches);
+        notes.push(
+          `${spread}: one answering thread instead of ${threads}: RSS after start ${singleStart.toFixed(0)} MB, ` +
+            `search ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
+            `peak RSS ${memory(single.child.pid!).peakMb.toFixed(0)} MB after one run`,
+        );
+        await stopServer(single);
+      }
     }
 
     // The queries alone, in this process, one at a time: the index against PostGIS below.
@@ -455,6 +478,7 @@ try {
   const width = Math.max(...rows.map((r) => r.scenario.length));
   console.log(
     `\nMachine: ${availableParallelism()} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}; ` +
+      `service with ${threads} answering thread${threads === 1 ? '' : 's'}; ` +
       `autocannon ${connections} connections, ${workers} workers, ${duration} s after 2 s warm-up, loopback; ` +
       `${rounds} rounds: median [lowest–highest]`,
   );

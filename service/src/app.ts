@@ -1,6 +1,7 @@
 // The HTTP face of the directory: the API the app reads, the image store, the portal page,
 // health and the OpenAPI document, with the limits every route shares.
 import { STATUS_CODES } from 'node:http';
+import { hostname } from 'node:os';
 import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
@@ -17,7 +18,6 @@ import Fastify, {
 
 import { AnswerPool } from './answer_pool.ts';
 import type { Config } from './config.ts';
-import type { LiveDirectory } from './live_directory.ts';
 import { photoRoutes } from './photos.ts';
 import { resolvePlace, type Gazetteer } from './places.ts';
 import { portalPage } from './portal_page.ts';
@@ -34,6 +34,8 @@ import {
   searchBodySchema,
   summarySchema,
 } from './schemas.ts';
+import { RateTable, sharedStore } from './shared_rate_limit.ts';
+import type { DirectorySnapshot } from './spatial_index.ts';
 import { handlePattern } from './validation.ts';
 
 export type AppSettings = Pick<
@@ -53,12 +55,21 @@ export type AppSettings = Pick<
   | 'portalMail'
 >;
 
+/** Where the current snapshot of the directory is (it changes after an import). */
+export interface SnapshotSource {
+  readonly snapshot: DirectorySnapshot;
+}
+
 export interface AppParts {
   readonly repository: DirectoryRepository;
-  readonly directory: LiveDirectory;
+  readonly directory: SnapshotSource;
   readonly gazetteer: Gazetteer;
+  /** The request counters, shared by every thread that answers on the same port. */
+  readonly rateTable?: RateTable;
   /** Where the log goes instead of stdout (tests read it). */
   readonly logStream?: Writable;
+  /** Fields every log line carries besides pino's own (which thread wrote it). */
+  readonly logBase?: Record<string, number>;
 }
 
 export const bodyLimit = 4 * 1024;
@@ -112,6 +123,9 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     logger: {
       level: settings.logLevel,
       ...(parts.logStream === undefined ? {} : { stream: parts.logStream }),
+      ...(parts.logBase === undefined
+        ? {}
+        : { base: { pid: process.pid, hostname: hostname(), ...parts.logBase } }),
       serializers: { req: requestForLog },
     },
     bodyLimit,
@@ -206,6 +220,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     maxAge: 600,
   });
   await app.register(rateLimit, {
+    store: sharedStore(parts.rateTable ?? new RateTable()),
     global: true,
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,

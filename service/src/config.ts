@@ -1,6 +1,7 @@
 // Settings read once from the environment. Everything has a loopback default so that
 // `npm start` on a fresh clone needs none of them.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +24,10 @@ export interface Config {
   /** PostgreSQL connection string; null means the embedded SQLite file. */
   readonly databaseUrl: string | null;
   readonly sqlitePath: string;
+  /** PostgreSQL connections of this instance, shared out among its answering threads. */
   readonly pgPoolMax: number;
+  /** Threads that answer requests on the one port (each with its own event loop). */
+  readonly answerThreads: number;
   readonly dataDir: string;
   readonly photosDir: string;
   readonly seed: SeedMode;
@@ -50,6 +54,10 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+// Enough for latency under a busy load without giving each thread's memory (tens of MB) for
+// nothing; more cores help only with more instances.
+const defaultAnswerThreads = 3;
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -95,6 +103,12 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     sqlitePath: resolve(text(env, 'CORLANE_SQLITE_PATH') ?? join(dataDir, 'directory.db')),
     pgPoolMax: integer(env, 'CORLANE_PG_POOL_MAX', 10, 1),
+    answerThreads: integer(
+      env,
+      'CORLANE_ANSWER_THREADS',
+      Math.min(defaultAnswerThreads, availableParallelism()),
+      1,
+    ),
     dataDir,
     photosDir: resolve(text(env, 'CORLANE_PHOTOS_DIR') ?? join(dataDir, 'photos')),
     seed,

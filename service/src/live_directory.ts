@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { DatabaseSource, DirectoryRepository } from './repository.ts';
 import type { SnapshotHeader } from './snapshot_process.ts';
-import { DirectorySnapshot, SnapshotBuilder, scratchSize } from './spatial_index.ts';
+import { DirectorySnapshot, SnapshotBuilder } from './spatial_index.ts';
 
 // Beside this module, in the form it runs in (.ts from the sources, .js once built).
 const builderScript = fileURLToPath(
@@ -36,15 +36,11 @@ async function readParts(file: FileHandle): Promise<DirectorySnapshot> {
   if (newline < 0) throw new Error('the index builder wrote no header');
   const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as SnapshotHeader;
   const [tree, records, offsets, heads] = header.sizes;
-  const bytes = new ArrayBuffer(records + scratchSize(records));
   // Read into their final places, so that no copy of the index passes through buffers of a
   // stream's size (which the allocator keeps long after they are freed).
-  const targets = [
-    new Uint8Array(tree),
-    new Uint8Array(bytes, 0, records),
-    new Uint8Array(offsets),
-    new Uint8Array(heads),
-  ];
+  const targets = [tree, records, offsets, heads].map(
+    (size) => new Uint8Array(new SharedArrayBuffer(size)),
+  );
   let position = newline + 1;
   for (const target of targets) {
     await readFully(file, target, position);
@@ -52,12 +48,15 @@ async function readParts(file: FileHandle): Promise<DirectorySnapshot> {
   }
   if ((await file.stat()).size !== position)
     throw new Error('the index builder wrote more than it announced');
+  const [treeBytes, summaryBytes, offsetBytes, headBytes] = targets.map(
+    (target) => target.buffer,
+  );
   return new DirectorySnapshot({
     version: header.version,
-    tree: targets[0]!.buffer,
-    bytes,
-    offsets: targets[2]!.buffer,
-    heads: targets[3]!.buffer,
+    tree: treeBytes!,
+    bytes: summaryBytes!,
+    offsets: offsetBytes!,
+    heads: headBytes!,
   });
 }
 
@@ -139,6 +138,7 @@ export class LiveDirectory {
   #running: Promise<void> | null = null;
   #again = false;
   #timer: NodeJS.Timeout | null = null;
+  #swapped: (snapshot: DirectorySnapshot) => void = () => undefined;
 
   readonly #apart: boolean;
   readonly #builders = new Set<ChildProcess>();
@@ -178,10 +178,18 @@ export class LiveDirectory {
     return this.#snapshot;
   }
 
-  /** Starts watching for changes: a poll every `refreshMs`, plus the database's own signal. */
-  watch(refreshMs: number, log: DirectoryLog): void {
+  /**
+   * Starts watching for changes: a poll every `refreshMs`, plus the database's own signal.
+   * `swapped` hears of each new snapshot once it answers here.
+   */
+  watch(
+    refreshMs: number,
+    log: DirectoryLog,
+    swapped: (snapshot: DirectorySnapshot) => void = () => undefined,
+  ): void {
     if (this.#timer !== null) return;
     this.#log = log;
+    this.#swapped = swapped;
     this.#timer = setInterval(() => void this.refresh(), refreshMs);
     this.#timer.unref();
     this.#repository.onChange(() => void this.refresh());
@@ -216,6 +224,7 @@ export class LiveDirectory {
       const snapshot = await this.#build();
       if (snapshot.version === this.#snapshot.version) return;
       this.#snapshot = snapshot;
+      this.#swapped(snapshot);
       this.#log.info(
         `directory version ${snapshot.version}: ${snapshot.size} published providers indexed in ${Date.now() - started} ms`,
       );

@@ -3,7 +3,8 @@
 // written as JSON bytes, stored in the tree's own order so that the providers of one search,
 // which are near each other on the map, are near each other in memory too. A search touches
 // neither the database nor the serialiser: its answer is copied together from those bytes
-// and the distances. The arrays can be built in another process and handed over whole.
+// and the distances. The arrays can be built in another process and handed over whole, and
+// they are shared memory, so that every answering thread reads the same copy.
 import { Readable } from 'node:stream';
 
 import { around } from 'geokdbush';
@@ -79,17 +80,17 @@ export interface Hit {
   readonly miles: number;
 }
 
-/** What a snapshot is made of: plain buffers, so that a worker can transfer them. */
+/** What a snapshot is made of: shared buffers, which a message hands to a thread uncopied. */
 export interface SnapshotParts {
   readonly version: number;
   /** The kd-tree (KDBush's own format); its ids are the positions in the listing order. */
-  readonly tree: ArrayBuffer;
-  /** Summary JSON of every tree slot, one after another, then the scratch space. */
-  readonly bytes: ArrayBuffer;
+  readonly tree: SharedArrayBuffer;
+  /** Summary JSON of every tree slot, one after another. */
+  readonly bytes: SharedArrayBuffer;
   /** Slot s is bytes[offsets[s] .. offsets[s + 1]) (Uint32Array, slots + 1). */
-  readonly offsets: ArrayBuffer;
+  readonly offsets: SharedArrayBuffer;
   /** Bytes of slot s before its distance value (Uint16Array). */
-  readonly heads: ArrayBuffer;
+  readonly heads: SharedArrayBuffer;
 }
 
 const encoder = new TextEncoder();
@@ -162,14 +163,14 @@ export class SnapshotBuilder {
   parts(version: number): SnapshotParts {
     const order = listingOrder(this.#ids, this.#tiers, this.#names);
     const n = order.length;
-    const tree = new KDBush(n);
+    const tree = new KDBush(n, 64, Float64Array, SharedArrayBuffer);
     for (let i = 0; i < n; i++) tree.add(this.#lon[order[i]!]!, this.#lat[order[i]!]!);
     tree.finish();
     let total = 0;
     for (let i = 0; i < n; i++) total += this.#end[i]! - this.#start[i]!;
-    const bytes = new Uint8Array(total + scratchSize(total));
-    const offsets = new Uint32Array(n + 1);
-    const heads = new Uint16Array(n);
+    const bytes = new Uint8Array(new SharedArrayBuffer(total));
+    const offsets = new Uint32Array(new SharedArrayBuffer(4 * (n + 1)));
+    const heads = new Uint16Array(new SharedArrayBuffer(2 * n));
     let at = 0;
     for (let slot = 0; slot < n; slot++) {
       const from = order[tree.ids[slot]!]!;
@@ -183,7 +184,7 @@ export class SnapshotBuilder {
     offsets[n] = at;
     return {
       version,
-      tree: tree.data as ArrayBuffer,
+      tree: tree.data as SharedArrayBuffer,
       bytes: bytes.buffer,
       offsets: offsets.buffer,
       heads: heads.buffer,
@@ -193,11 +194,6 @@ export class SnapshotBuilder {
   finish(version: number): DirectorySnapshot {
     return new DirectorySnapshot(this.parts(version));
   }
-}
-
-/** Room behind `records` bytes of summaries where an answer is put together. */
-export function scratchSize(records: number): number {
-  return Math.min(1 << 20, records + (1 << 16));
 }
 
 const open = encoder.encode('{"providers":[');
@@ -252,6 +248,8 @@ const keyIndexBits = 2 ** 19;
 export const listBufferLimit = 4 * 1024 * 1024;
 
 export class DirectorySnapshot {
+  /** What it is made of, for another thread to make the same snapshot from. */
+  readonly parts: SnapshotParts;
   readonly version: number;
   readonly size: number;
   readonly #tree: KDBush;
@@ -260,23 +258,21 @@ export class DirectorySnapshot {
   /** Tree slot of each listing position. */
   readonly #slotOf: Uint32Array;
   readonly #coords: Float64Array;
-  readonly #bytes: Uint8Array;
+  readonly #bytes: Buffer;
   readonly #offsets: Uint32Array;
   readonly #heads: Uint16Array;
-  /** Where the scratch space behind the summaries starts. */
-  readonly #scratch: number;
   #list: Buffer | null = null;
 
   constructor(parts: SnapshotParts) {
+    this.parts = parts;
     this.version = parts.version;
     this.#tree = KDBush.from(parts.tree);
     this.size = this.#tree.numItems;
     this.#rank = this.#tree.ids;
     this.#coords = this.#tree.coords as Float64Array;
-    this.#bytes = new Uint8Array(parts.bytes);
+    this.#bytes = Buffer.from(parts.bytes);
     this.#offsets = new Uint32Array(parts.offsets);
     this.#heads = new Uint16Array(parts.heads);
-    this.#scratch = this.#offsets[this.size]!;
     this.#slotOf = new Uint32Array(this.size);
     for (let slot = 0; slot < this.size; slot++) this.#slotOf[this.#rank[slot]!] = slot;
   }
@@ -287,7 +283,7 @@ export class DirectorySnapshot {
     return builder.finish(version);
   }
 
-  /** Bytes the snapshot holds (summaries and scratch space, tree and offsets). */
+  /** Bytes the snapshot holds (summaries, tree and offsets). */
   get byteSize(): number {
     return (
       this.#bytes.byteLength +
@@ -497,9 +493,9 @@ export class DirectorySnapshot {
 
   /**
    * `{"providers":[...]}` with the summaries of `slots`, each with its distance in tenths of
-   * a mile, or null. Small answers are put together in the scratch space behind the summaries, where
-   * copyWithin moves the bytes without making a view per piece; larger ones in a buffer of
-   * their own.
+   * a mile, or null; written into the buffer `into` gives for its size, when it gives one.
+   * Buffer#copy, because the summaries are shared memory, which TypedArray copies (set,
+   * copyWithin) move a word at a time as if another thread could be writing them.
    */
   #answer(
     slots: ArrayLike<number>,
@@ -516,32 +512,22 @@ export class DirectorySnapshot {
       size +=
         offsets[slot + 1]! - offsets[slot]! + (tenths === null ? 4 : tenthsLength(tenths[k]!));
     }
-    const inScratch = size <= bytes.length - this.#scratch;
-    const out = inScratch ? bytes : Buffer.allocUnsafe(size);
-    const begin = inScratch ? this.#scratch : 0;
-    out.set(open, begin);
-    let at = begin + open.length;
+    const out = into?.(size)?.subarray(0, size) ?? Buffer.allocUnsafe(size);
+    out.set(open, 0);
+    let at = open.length;
     for (let k = 0; k < n; k++) {
       if (k > 0) out[at++] = comma;
       const slot = slots[k]!;
       const start = offsets[slot]!;
       const split = start + heads[slot]!;
-      const end = offsets[slot + 1]!;
-      if (inScratch) bytes.copyWithin(at, start, split);
-      else out.set(bytes.subarray(start, split), at);
-      at += split - start;
+      at += bytes.copy(out, at, start, split);
       if (tenths === null) {
         out.set(nullText, at);
         at += 4;
       } else at = writeTenths(out, at, tenths[k]!);
-      if (inScratch) bytes.copyWithin(at, split, end);
-      else out.set(bytes.subarray(split, end), at);
-      at += end - split;
+      at += bytes.copy(out, at, split, offsets[slot + 1]);
     }
     out.set(close, at);
-    if (!inScratch) return out as Buffer;
-    const answer = into?.(size)?.subarray(0, size) ?? Buffer.allocUnsafe(size);
-    answer.set(bytes.subarray(begin, begin + size));
-    return answer;
+    return out;
   }
 }

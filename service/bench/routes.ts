@@ -1,0 +1,82 @@
+// The benchmark's routes, added to the service in every answering thread: a hello-world
+// route (the ceiling), memory and event-loop figures, a fixed answer and, on PostgreSQL with
+// PostGIS, the same search done by the database with ST_DWithin on an indexed geography
+// column.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { resolvePlace } from '../src/places.ts';
+import { summaryJson } from '../src/records.ts';
+import { summaryFromRow } from '../src/rows.ts';
+import { searchBodySchema } from '../src/schemas.ts';
+import { kmPerMile } from '../src/spatial_index.ts';
+import type { ThreadParts } from '../src/thread_app.ts';
+import { postgisSearchSql, radiusMeters } from './postgis.ts';
+
+export function extend(app: FastifyInstance, parts: ThreadParts): void {
+  const { config, directory, gazetteer } = parts;
+  app.get('/bench/hello', () => ({ hello: 'world' }));
+
+  // The longest this thread's event loop stood still since the last call (milliseconds),
+  // e.g. across a rebuild of the index.
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  app.get<{ Querystring: { gc?: string } }>('/bench/memory', (request) => {
+    // With --expose-gc, ?gc=1 first collects the garbage: what is left is what is kept.
+    if (request.query.gc === '1') (globalThis as { gc?: () => void }).gc?.();
+    const m = process.memoryUsage();
+    const mb = (n: number) => Math.round(n / 1048576);
+    return {
+      rss: mb(m.rss),
+      heapTotal: mb(m.heapTotal),
+      heapUsed: mb(m.heapUsed),
+      external: mb(m.external),
+      arrayBuffers: mb(m.arrayBuffers),
+    };
+  });
+  app.get('/bench/loop', () => {
+    const answer = { maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6 };
+    loop.reset();
+    return answer;
+  });
+
+  // The transport alone: a POST with the search's body checks, answered with a fixed search
+  // answer of typical size (Kansas City, 25 miles), no index work.
+  const fixedAnswer = (() => {
+    const point = resolvePlace(gazetteer, '64106');
+    return point === null
+      ? Buffer.from('{"providers":[]}')
+      : directory.snapshot.searchJson(point, 25, config.searchLimit);
+  })();
+  app.post('/bench/fixed', { schema: { body: searchBodySchema } }, (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(fixedAnswer),
+  );
+
+  if (process.env.BENCH_POSTGIS === '1' && config.databaseUrl !== null) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.pgPoolMax });
+    app.addHook('onClose', () => pool.end());
+    app.post<{ Body: { email: string; search: string; radius: string } }>(
+      '/bench/postgis-search',
+      { schema: { body: searchBodySchema } },
+      async (request, reply) => {
+        const { search, radius } = request.body;
+        const point = resolvePlace(gazetteer, search);
+        if (point === null) return reply.type('application/json').send('{"providers":[]}');
+        const result = await pool.query(postgisSearchSql, [
+          point.longitude,
+          point.latitude,
+          radiusMeters(radius),
+          config.searchLimit,
+        ]);
+        const rows = result.rows.map((row: Record<string, unknown>) => {
+          const s = summaryFromRow(row);
+          const miles = Math.round((Number(row.meters) / 1000 / kmPerMile) * 10) / 10;
+          return summaryJson(s, miles);
+        });
+        return reply.type('application/json').send(`{"providers":[${rows.join(',')}]}`);
+      },
+    );
+  }
+}

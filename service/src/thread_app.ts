@@ -1,0 +1,60 @@
+// What every answering thread of the service runs (the main one and the others, see
+// serve.ts): the app with its routes, and the messages between the threads.
+import { threadId } from 'node:worker_threads';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type SnapshotSource } from './app.ts';
+import type { Config } from './config.ts';
+import type { Gazetteer } from './places.ts';
+import type { DirectoryRepository } from './repository.ts';
+import type { RateTable } from './shared_rate_limit.ts';
+import type { SnapshotParts } from './spatial_index.ts';
+
+/** What an extension module's `extend` gets, in every answering thread. */
+export interface ThreadParts {
+  readonly config: Config;
+  readonly repository: DirectoryRepository;
+  readonly directory: SnapshotSource;
+  readonly gazetteer: Gazetteer;
+}
+
+/** A module that adds routes to the service (the benchmark's), run in every thread. */
+export interface Extension {
+  extend(app: FastifyInstance, parts: ThreadParts): void | Promise<void>;
+}
+
+/** Data a new answering thread starts from. */
+export interface ThreadStart {
+  readonly port: number;
+  readonly parts: SnapshotParts;
+  readonly rateTable: SharedArrayBuffer;
+  readonly extension: string | null;
+}
+
+export type ThreadMessage =
+  { readonly type: 'snapshot'; readonly parts: SnapshotParts } | { readonly type: 'close' };
+
+/** Each thread's share of the instance's PostgreSQL connections. */
+export function threadConfig(config: Config): Config {
+  return { ...config, pgPoolMax: Math.max(1, Math.ceil(config.pgPoolMax / config.answerThreads)) };
+}
+
+/** The logger's fixed fields: which thread wrote a line, where there are several. */
+function threadLogBase(config: Config): Record<string, number> | undefined {
+  return config.answerThreads > 1 ? { thread: threadId } : undefined;
+}
+
+export async function startThreadApp(
+  config: Config,
+  parts: Omit<ThreadParts, 'config'> & { rateTable: RateTable },
+  extension: string | null,
+): Promise<FastifyInstance> {
+  const logBase = threadLogBase(config);
+  const app = await buildApp(config, { ...parts, ...(logBase === undefined ? {} : { logBase }) });
+  if (extension !== null) {
+    const module = (await import(extension)) as Extension;
+    await module.extend(app, { config, ...parts });
+  }
+  return app;
+}
