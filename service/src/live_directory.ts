@@ -48,9 +48,7 @@ async function readParts(file: FileHandle): Promise<DirectorySnapshot> {
   }
   if ((await file.stat()).size !== position)
     throw new Error('the index builder wrote more than it announced');
-  const [treeBytes, summaryBytes, offsetBytes, headBytes] = targets.map(
-    (target) => target.buffer,
-  );
+  const [treeBytes, summaryBytes, offsetBytes, headBytes] = targets.map((target) => target.buffer);
   return new DirectorySnapshot({
     version: header.version,
     tree: treeBytes!,
