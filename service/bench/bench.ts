@@ -264,7 +264,8 @@ async function rebuildUnderLoad(
   const result = await loadDone;
   await stopServer(server);
   notes.push(
-    `rebuild under search load: the change was answered after ${seenAfter} ms; the event loop's longest stall ` +
+    `rebuild under search load: the change was answered after ${seenAfter} ms; the longest stall of the event loop ` +
+      `(of the thread that answered /bench/loop, one of ${threads}) ` +
       `${during.maxMs.toFixed(1)} ms during the rebuild against ${quiet.maxMs.toFixed(1)} ms in as long a window without one; ` +
       `the load run: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, max ${result.latency.max} ms, ${result.non2xx + result.errors} errors`,
   );

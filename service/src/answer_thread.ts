@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { loadConfig } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+
 import { loadGazetteer } from './places.ts';
 import {
   startThreadApp,
@@ -13,29 +14,29 @@ import {
   type ThreadStart,
 } from './thread_app.ts';
 import { RateTable } from './shared_rate_limit.ts';
-import { DirectorySnapshot } from './spatial_index.ts';
+import { DirectorySnapshot, type SnapshotParts } from './spatial_index.ts';
 import { openRepository } from './storage.ts';
 
 const start = workerData as ThreadStart;
-const config = threadConfig(loadConfig());
+const config = threadConfig(start.config, false);
 let databaseErrors: (error: Error) => void = () => undefined;
 const repository = openRepository(config, (error) => databaseErrors(error));
-const gazetteer = await loadGazetteer(join(config.dataDir, 'cache'));
-const directory = { snapshot: new DirectorySnapshot(start.parts) };
-const app = await startThreadApp(
-  config,
-  { repository, directory, gazetteer, rateTable: new RateTable(start.rateTable) },
-  start.extension,
-);
-databaseErrors = (error) => app.log.error({ err: error }, 'database connection error');
 
+// Snapshots arrive in messages, the first one right after the thread starts.
+let latest: SnapshotParts | null = null;
+let directory: { snapshot: DirectorySnapshot } | null = null;
+let app: FastifyInstance | null = null;
+let arrived = () => undefined as void;
+const first = new Promise<void>((resolve) => (arrived = resolve));
 parentPort?.on('message', (message: ThreadMessage) => {
   if (message.type === 'snapshot') {
-    directory.snapshot = new DirectorySnapshot(message.parts);
+    latest = message.parts;
+    if (directory !== null) directory.snapshot = new DirectorySnapshot(latest);
+    arrived();
   } else if (message.type === 'close') {
     void (async () => {
       try {
-        await app.close();
+        await app?.close();
         await repository.close();
       } finally {
         parentPort?.close();
@@ -45,7 +46,17 @@ parentPort?.on('message', (message: ThreadMessage) => {
   }
 });
 
-await app.listen({ host: config.host, port: start.port, reusePort: true } as {
+const gazetteer = await loadGazetteer(join(config.dataDir, 'cache'));
+await first;
+directory = { snapshot: new DirectorySnapshot(latest!) };
+app = await startThreadApp(
+  config,
+  { repository, directory, gazetteer, rateTable: new RateTable(start.rateTable) },
+  start.extension,
+);
+databaseErrors = (error) => app?.log.error({ err: error }, 'database connection error');
+
+await app.listen({ host: config.host, port: config.port, reusePort: true } as {
   host: string;
   port: number;
 });

@@ -58,6 +58,8 @@ type Env = Record<string, string | undefined>;
 // Enough for latency under a busy load without giving each thread's memory (tens of MB) for
 // nothing; more cores help only with more instances.
 const defaultAnswerThreads = 3;
+// Where several sockets can listen on one port (SO_REUSEPORT) in Node.
+const reusePortPlatforms = new Set<string>(['linux', 'freebsd']);
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -106,7 +108,9 @@ export function loadConfig(env: Env = process.env): Config {
     answerThreads: integer(
       env,
       'CORLANE_ANSWER_THREADS',
-      Math.min(defaultAnswerThreads, availableParallelism()),
+      reusePortPlatforms.has(process.platform)
+        ? Math.min(defaultAnswerThreads, availableParallelism())
+        : 1,
       1,
     ),
     dataDir,

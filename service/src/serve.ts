@@ -3,6 +3,7 @@
 // and answers too; each further thread answers with its own event loop, reading the same
 // snapshot and the same request counters in shared memory. The kernel spreads connections
 // over the threads' sockets (SO_REUSEPORT).
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -13,6 +14,7 @@ import { seedDemo } from './demo/seed.ts';
 import { LiveDirectory } from './live_directory.ts';
 import { loadGazetteer } from './places.ts';
 import { RateTable } from './shared_rate_limit.ts';
+import type { SnapshotParts } from './spatial_index.ts';
 import { describeStorage, openRepository } from './storage.ts';
 import {
   startThreadApp,
@@ -43,19 +45,31 @@ const threadScript = new URL(
 /** The answering threads beside the main one: started, replaced when one fails, stopped. */
 class ThreadPool {
   readonly #workers = new Set<Worker>();
-  readonly #start: () => ThreadStart;
+  readonly #start: ThreadStart;
+  readonly #current: () => SnapshotParts;
+  readonly #gone: (threadId: number) => void;
   readonly #log: (message: string) => void;
   #closing = false;
 
-  constructor(start: () => ThreadStart, log: (message: string) => void) {
+  constructor(
+    start: ThreadStart,
+    current: () => SnapshotParts,
+    gone: (threadId: number) => void,
+    log: (message: string) => void,
+  ) {
     this.#start = start;
+    this.#current = current;
+    this.#gone = gone;
     this.#log = log;
   }
 
   /** Starts one thread; resolves once it listens. */
   spawn(): Promise<void> {
-    const worker = new Worker(threadScript, { workerData: this.#start() });
+    const worker = new Worker(threadScript, { workerData: this.#start });
     this.#workers.add(worker);
+    // In the same turn as joining the set: no snapshot can be missed in between.
+    worker.postMessage({ type: 'snapshot', parts: this.#current() } satisfies ThreadMessage);
+    const id = worker.threadId;
     return new Promise((resolve, reject) => {
       let listening = false;
       worker.on('message', (message: { type: string }) => {
@@ -65,16 +79,17 @@ class ThreadPool {
       });
       worker.once('error', (error: unknown) => {
         const failure = error instanceof Error ? error : new Error(String(error));
-        this.#log(`answering thread ${worker.threadId} failed: ${failure.message}`);
+        this.#log(`answering thread ${id} failed: ${failure.message}`);
         if (!listening) reject(failure);
       });
       worker.once('exit', (code) => {
         this.#workers.delete(worker);
+        this.#gone(id);
         if (this.#closing || !listening) {
           if (!listening) reject(new Error(`an answering thread stopped (exit code ${code})`));
           return;
         }
-        this.#log(`answering thread ${worker.threadId} stopped (exit code ${code}); replacing it`);
+        this.#log(`answering thread ${id} stopped (exit code ${code}); replacing it`);
         this.#replace();
       });
     });
@@ -86,7 +101,13 @@ class ThreadPool {
    */
   #replace(): void {
     setTimeout(() => {
-      if (!this.#closing) this.spawn().catch(() => this.#replace());
+      if (this.#closing) return;
+      try {
+        this.spawn().catch(() => this.#replace());
+      } catch (error) {
+        this.#log(`no answering thread could be started: ${String(error)}`);
+        this.#replace();
+      }
     }, 1_000).unref();
   }
 
@@ -100,14 +121,29 @@ class ThreadPool {
       (worker) => new Promise((resolve) => worker.once('exit', resolve)),
     );
     this.post({ type: 'close' });
+    // A thread that does not finish closing in time is stopped where it is.
+    const late = setTimeout(() => {
+      for (const worker of this.#workers) void worker.terminate();
+    }, 5_000);
     await Promise.all(exits);
+    clearTimeout(late);
   }
+}
+
+/** Fails with EADDRINUSE when something listens on the port already, as a lone server would. */
+async function portIsFree(host: string, port: number): Promise<void> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen({ host, port }, () => resolve());
+  });
+  await new Promise((resolve) => probe.close(resolve));
 }
 
 export async function serve(config: Config, options: ServeOptions = {}): Promise<Service> {
   const say = options.say ?? (() => undefined);
   const started = Date.now();
-  const own = threadConfig(config);
+  const own = threadConfig(config, true);
   let databaseErrors: (error: Error) => void = (error) => say(`database: ${error.message}`);
   const repository = openRepository(own, (error) => databaseErrors(error));
   await repository.migrate();
@@ -125,8 +161,9 @@ export async function serve(config: Config, options: ServeOptions = {}): Promise
   databaseErrors = (error) => app.log.error({ err: error }, 'database connection error');
 
   const threads = config.answerThreads;
-  // Only several threads share the port; a single one keeps it to itself, so that a second
-  // service started on it fails instead of sharing its connections.
+  if (threads > 1 && config.port !== 0) await portIsFree(config.host, config.port);
+  // Only several threads share the port (checked free first, so that a second service does
+  // not join in); a single one keeps it to itself.
   await app.listen({ host: config.host, port: config.port, reusePort: threads > 1 } as {
     host: string;
     port: number;
@@ -134,12 +171,13 @@ export async function serve(config: Config, options: ServeOptions = {}): Promise
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const pool = new ThreadPool(
-    () => ({
-      port,
-      parts: directory.snapshot.parts,
+    {
+      config: { ...config, port },
       rateTable: rateTable.memory,
       extension: options.extension ?? null,
-    }),
+    },
+    () => directory.snapshot.parts,
+    (threadId) => rateTable.releaseFor(threadId),
     (message) => app.log.error(message),
   );
   directory.watch(

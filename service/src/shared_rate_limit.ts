@@ -1,10 +1,16 @@
 // Request counters per client address in shared memory, so that every answering thread of
 // the service counts against the same limit (a client's connections land on any of them).
 // A store for @fastify/rate-limit: a fixed window per key, as its own in-memory store counts.
-// One lock guards the whole table; what it guards takes well under a microsecond.
+// One lock guards the whole table; what it guards takes well under a microsecond. The lock
+// holds its owner's thread, so that the lock of a thread that died holding it can be freed.
+import { threadId } from 'node:worker_threads';
+
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 
-/** Counters for `slots` keys at once; when all are in use, the oldest window gives way. */
+/**
+ * Counters for `slots` keys at once; when all of a key's places are in use, the window that
+ * ends soonest gives way.
+ */
 export class RateTable {
   readonly memory: SharedArrayBuffer;
   readonly #lock: Int32Array;
@@ -39,9 +45,12 @@ export class RateTable {
     const [a, b] = hashes(key);
     const probes = 8;
     const lock = this.#lock;
-    while (Atomics.compareExchange(lock, 0, 0, 1) !== 0) {
+    const me = threadId + 1;
+    for (;;) {
+      const owner = Atomics.compareExchange(lock, 0, 0, me);
+      if (owner === 0) break;
       // Held by another thread for a moment: wait until it lets go.
-      Atomics.wait(lock, 0, 1, 1);
+      Atomics.wait(lock, 0, owner, 1);
     }
     try {
       let slot = -1;
@@ -70,9 +79,18 @@ export class RateTable {
       Atomics.notify(lock, 0, 1);
     }
   }
+
+  /** Frees the lock if the thread `threadId` (which has ended) still holds it. */
+  releaseFor(threadId: number): void {
+    if (Atomics.compareExchange(this.#lock, 0, threadId + 1, 0) === threadId + 1)
+      Atomics.notify(this.#lock, 0);
+  }
 }
 
-/** Two independent 32-bit FNV-1a hashes of `key`: together they tell keys apart. */
+/**
+ * Two 32-bit hashes of `key` (FNV-1a, and a multiply-xorshift one with other constants):
+ * together they tell keys apart.
+ */
 function hashes(key: string): [number, number] {
   let a = 0x811c9dc5;
   let b = 0x01000193 ^ 0x5bd1e995;
@@ -88,17 +106,27 @@ type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 // What the plugin hands to child(): the route's limit settings with the route beside them.
 type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0] & {
   readonly routeInfo?: { readonly method?: string | string[]; readonly url?: string };
+  readonly ban?: number;
+  readonly continueExceeding?: boolean;
+  readonly exponentialBackoff?: boolean;
 };
 
 /**
  * A @fastify/rate-limit store over `table`: the global limit, and one of its own for each
- * route that sets a limit, named by the route so that every thread picks the same one.
+ * route or limiter that sets a limit. Those are numbered in the order they are made, which
+ * is the same in every thread (each builds the same app), and named by the route.
  */
 export function sharedStore(table: RateTable) {
+  let made = 0;
   return class SharedStore implements FastifyRateLimitStore {
     readonly #prefix: string;
 
-    constructor(_options?: unknown, prefix = '') {
+    constructor(
+      options?: { continueExceeding?: boolean; exponentialBackoff?: boolean },
+      prefix = '',
+    ) {
+      if (options?.continueExceeding === true || options?.exponentialBackoff === true)
+        throw new Error('the shared rate-limit store counts fixed windows only');
       this.#prefix = prefix;
     }
 
@@ -107,9 +135,12 @@ export function sharedStore(table: RateTable) {
     }
 
     child(options: ChildOptions): SharedStore {
+      if (typeof options.ban === 'number' && options.ban >= 0)
+        throw new Error('the shared rate-limit store does not ban');
       const { method, url } = options.routeInfo ?? {};
-      const name = `${[method ?? ''].flat().join(',')} ${url ?? ''}`;
-      return new SharedStore(undefined, `${this.#prefix}${name}\n`);
+      made += 1;
+      const name = `${made} ${[method ?? ''].flat().join(',')} ${url ?? ''}`;
+      return new SharedStore(options, `${this.#prefix}${name}\n`);
     }
   };
 }

@@ -1,6 +1,6 @@
 // Builds a directory snapshot in a process of its own: `node src/snapshot_process.ts`, told on
 // standard input where the database is. It reads the published providers through its own
-// connection, writes the summaries and the kd-tree into plain buffers and puts them on
+// connection, writes the summaries and the kd-tree into buffers and puts them on
 // standard output, a file the service gave it: a JSON line with their sizes, then the bytes. The
 // service only reads them into place and swaps them in, so a rebuild neither pauses its
 // answers nor leaves the builder's working memory behind in it.

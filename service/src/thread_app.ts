@@ -24,10 +24,13 @@ export interface Extension {
   extend(app: FastifyInstance, parts: ThreadParts): void | Promise<void>;
 }
 
-/** Data a new answering thread starts from. */
+/**
+ * Data a new answering thread starts from. The snapshot comes in a message instead: what a
+ * thread is started with stays reachable for its whole life.
+ */
 export interface ThreadStart {
-  readonly port: number;
-  readonly parts: SnapshotParts;
+  /** The instance's settings, port resolved. */
+  readonly config: Config;
   readonly rateTable: SharedArrayBuffer;
   readonly extension: string | null;
 }
@@ -35,9 +38,14 @@ export interface ThreadStart {
 export type ThreadMessage =
   { readonly type: 'snapshot'; readonly parts: SnapshotParts } | { readonly type: 'close' };
 
-/** Each thread's share of the instance's PostgreSQL connections. */
-export function threadConfig(config: Config): Config {
-  return { ...config, pgPoolMax: Math.max(1, Math.ceil(config.pgPoolMax / config.answerThreads)) };
+/**
+ * Each thread's share of the instance's PostgreSQL connections: an equal part, the main
+ * thread taking what is left over; at least one each.
+ */
+export function threadConfig(config: Config, main: boolean): Config {
+  const share = Math.floor(config.pgPoolMax / config.answerThreads);
+  const rest = main ? config.pgPoolMax % config.answerThreads : 0;
+  return { ...config, pgPoolMax: Math.max(1, share + rest) };
 }
 
 /** The logger's fixed fields: which thread wrote a line, where there are several. */

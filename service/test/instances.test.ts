@@ -54,20 +54,16 @@ async function startInstance(
   const instance: Instance = { child, origin: `http://127.0.0.1:${port}`, output: '' };
   child.stdout?.on('data', (chunk: Buffer) => (instance.output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (instance.output += chunk.toString()));
+  // Ready once it says so: every thread listens then, and its signal handlers are set.
   const end = Date.now() + 20_000;
-  for (;;) {
-    try {
-      const r = await fetch(`${instance.origin}/healthz`);
-      if (r.ok) return instance;
-    } catch {
-      // not listening yet
-    }
+  while (!instance.output.includes('answering thread')) {
     if (child.exitCode !== null || Date.now() > end) {
       child.kill('SIGKILL');
       throw new Error(`the instance did not start:\n${instance.output}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  return instance;
 }
 
 /** On a connection of its own when `fresh`, which the kernel may give to any answering thread. */
@@ -221,7 +217,8 @@ for (const name of backendNames) {
       for (const handles of await each()) assert.deepEqual(handles, beforeImport);
 
       const started = await importArrival(backend, dir);
-      // Once one answer shows the import, every thread must: the snapshot goes to all at once.
+      // Once one answer shows the import, every thread must soon after: the main thread hands
+      // the new snapshot to the others as soon as it answers from it.
       while (JSON.stringify(await nearAustin(one, true)) !== JSON.stringify(afterImport)) {
         assert.ok(Date.now() - started < 10_000, 'the import was not seen within 10 s');
         await new Promise((resolve) => setTimeout(resolve, 50));

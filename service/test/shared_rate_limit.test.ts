@@ -35,10 +35,15 @@ describe('shared request counters', () => {
   it('loses no count when threads count the same key at once', async () => {
     const table = new RateTable(1024);
     const hits = 20_000;
+    // All four start counting together (a barrier), so that their counting overlaps.
+    const gate = new Int32Array(new SharedArrayBuffer(4));
     const code = `
       const { parentPort, workerData } = require('node:worker_threads');
       import(workerData.module).then(({ RateTable }) => {
         const table = new RateTable(workerData.memory);
+        const gate = new Int32Array(workerData.gate);
+        Atomics.add(gate, 0, 1);
+        while (Atomics.load(gate, 0) < 4) Atomics.wait(gate, 0, Atomics.load(gate, 0), 1);
         for (let i = 0; i < workerData.hits; i++) table.hit('203.0.113.9', 600_000);
         parentPort.postMessage('done');
       });`;
@@ -47,7 +52,7 @@ describe('shared request counters', () => {
       Array.from({ length: 4 }, async () => {
         const worker = new Worker(code, {
           eval: true,
-          workerData: { module, memory: table.memory, hits },
+          workerData: { module, memory: table.memory, hits, gate: gate.buffer },
         });
         await new Promise((resolve, reject) => {
           worker.once('message', resolve);
@@ -57,6 +62,16 @@ describe('shared request counters', () => {
       }),
     );
     assert.equal(table.hit('203.0.113.9', 600_000).current, 4 * hits + 1);
+  });
+
+  it('frees the lock of a thread that ended holding it', () => {
+    const table = new RateTable(16);
+    // As if thread 41 had died inside its count.
+    new Int32Array(table.memory, 8 * 16, 1)[0] = 42;
+    table.releaseFor(7);
+    assert.equal(new Int32Array(table.memory, 8 * 16, 1)[0], 42, 'only the owner is freed');
+    table.releaseFor(41);
+    assert.equal(table.hit('192.0.2.1', 1_000).current, 1);
   });
 
   it('refuses a size that is not a power of two', () => {
