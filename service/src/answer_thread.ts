@@ -1,12 +1,11 @@
 // One more thread answering on the service's port (see serve.ts): its own database
-// connection, gazetteer and HTTP server; the directory's snapshot and the request counters
+// connection and HTTP server; the directory's snapshot, the places and the request counters
 // are the main thread's, in shared memory, and a message brings each new snapshot.
-import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { FastifyInstance } from 'fastify';
 
-import { loadGazetteer } from './places.ts';
+import { Gazetteer } from './places.ts';
 import {
   startThreadApp,
   threadConfig,
@@ -46,7 +45,7 @@ parentPort?.on('message', (message: ThreadMessage) => {
   }
 });
 
-const gazetteer = await loadGazetteer(join(config.dataDir, 'cache'));
+const gazetteer = new Gazetteer(start.gazetteer);
 await first;
 directory = { snapshot: new DirectorySnapshot(latest!) };
 app = await startThreadApp(

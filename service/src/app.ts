@@ -1,6 +1,7 @@
 // The HTTP face of the directory: the API the app reads, the image store, the portal page,
 // health and the OpenAPI document, with the limits every route shares.
-import { STATUS_CODES } from 'node:http';
+import type * as Http from 'node:http';
+import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import type { Writable } from 'node:stream';
 
@@ -71,6 +72,10 @@ export interface AppParts {
   /** Fields every log line carries besides pino's own (which thread wrote it). */
   readonly logBase?: Record<string, number>;
 }
+
+// Required, not imported: an ES import of node:http evaluates every export, and its
+// WebSocket getter loads Node's whole fetch implementation (about 12 MB resident, measured).
+const { STATUS_CODES } = createRequire(import.meta.url)('node:http') as typeof Http;
 
 export const bodyLimit = 4 * 1024;
 

@@ -1,7 +1,17 @@
 // Turns what a user typed (a ZIP code or a city and state) into a point, or into nothing.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  readdirSync,
+  rmSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,45 +32,146 @@ export interface ZipPlace {
   readonly state: string | null;
 }
 
+/**
+ * The gazetteer in shared memory: typed arrays and UTF-8 text only, so that every thread of
+ * the service reads one copy, and little for the garbage collector to walk.
+ */
+export interface GazetteerParts {
+  readonly states: readonly (readonly [code: string, name: string])[];
+  /** Row of each five-digit ZIP code (Int32Array of 100,000; -1 for none). */
+  readonly zipRows: SharedArrayBuffer;
+  /** Per row: Float64Array latitudes, longitudes; Int32Array label numbers (-1 for none). */
+  readonly zipLat: SharedArrayBuffer;
+  readonly zipLon: SharedArrayBuffer;
+  readonly zipLabel: SharedArrayBuffer;
+  /** ZIP place labels ("Name|ST"), then city keys, as UTF-8 text with Uint32Array offsets. */
+  readonly text: SharedArrayBuffer;
+  readonly textOffsets: SharedArrayBuffer;
+  readonly labels: number;
+  /** Open-addressing table of city numbers by key (Int32Array, a power of two; -1 empty). */
+  readonly cityTable: SharedArrayBuffer;
+  readonly cityLat: SharedArrayBuffer;
+  readonly cityLon: SharedArrayBuffer;
+}
+
+const zipSpace = 100_000;
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+/** FNV-1a over bytes. */
+function hashBytes(bytes: Uint8Array, length: number): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return h >>> 0;
+}
+
+const shared = (bytes: number) => new SharedArrayBuffer(bytes);
+
+/** Lays the cached gazetteer out in shared memory. */
+export function gazetteerParts(data: GazetteerData): GazetteerParts {
+  const rows = data.zips.codes.length;
+  const zipRows = new Int32Array(shared(4 * zipSpace)).fill(-1);
+  data.zips.codes.forEach((code, row) => (zipRows[Number(code)] = row));
+  // Written straight into place: a buffer per string would leave the allocator fragmented.
+  const strings = [...data.zipPlaces, ...data.cities.keys];
+  const textOffsets = new Uint32Array(shared(4 * (strings.length + 1)));
+  strings.forEach((t, i) => (textOffsets[i + 1] = textOffsets[i]! + Buffer.byteLength(t)));
+  const text = new Uint8Array(shared(textOffsets[strings.length]!));
+  strings.forEach((t, i) => utf8.encodeInto(t, text.subarray(textOffsets[i])));
+  const cities = data.cities.keys.length;
+  let size = 16;
+  while (size < 2 * cities) size *= 2;
+  const cityTable = new Int32Array(shared(4 * size)).fill(-1);
+  for (let city = 0; city < cities; city++) {
+    const n = data.zipPlaces.length + city;
+    const key = text.subarray(textOffsets[n], textOffsets[n + 1]);
+    let slot = hashBytes(key, key.length) & (size - 1);
+    while (cityTable[slot] !== -1) slot = (slot + 1) & (size - 1);
+    cityTable[slot] = city;
+  }
+  const float64 = (values: number[]) => {
+    const array = new Float64Array(shared(8 * values.length));
+    array.set(values);
+    return array.buffer;
+  };
+  const zipLabel = new Int32Array(shared(4 * rows));
+  zipLabel.set(data.zips.place);
+  return {
+    states: data.states,
+    zipRows: zipRows.buffer,
+    zipLat: float64(data.zips.lat),
+    zipLon: float64(data.zips.lon),
+    zipLabel: zipLabel.buffer,
+    text: text.buffer,
+    textOffsets: textOffsets.buffer,
+    labels: data.zipPlaces.length,
+    cityTable: cityTable.buffer,
+    cityLat: float64(data.cities.lat),
+    cityLon: float64(data.cities.lon),
+  };
+}
+
 export class Gazetteer {
-  readonly #zips = new Map<string, number>();
+  readonly parts: GazetteerParts;
+  readonly #zipRows: Int32Array;
   readonly #zipLat: Float64Array;
   readonly #zipLon: Float64Array;
-  readonly #zipPlace: Int32Array;
-  readonly #zipPlaces: string[];
-  /** Points handed out so far, made on first use. */
-  readonly #zipPoints: (Point | undefined)[] = [];
-  readonly #cities = new Map<string, number>();
+  readonly #zipLabel: Int32Array;
+  readonly #text: Uint8Array;
+  readonly #textOffsets: Uint32Array;
+  readonly #cityTable: Int32Array;
   readonly #cityLat: Float64Array;
   readonly #cityLon: Float64Array;
+  /** Points handed out so far, made on first use. */
+  readonly #zipPoints: (Point | undefined)[] = [];
   readonly #stateCodes = new Set<string>();
   readonly #stateNames = new Map<string, string>();
-  readonly zipCodes: readonly string[];
+  #zipCodes: string[] | null = null;
+  #key = new Uint8Array(256);
 
-  constructor(data: GazetteerData) {
-    data.zips.codes.forEach((code, i) => this.#zips.set(code, i));
-    this.zipCodes = data.zips.codes;
-    this.#zipLat = Float64Array.from(data.zips.lat);
-    this.#zipLon = Float64Array.from(data.zips.lon);
-    this.#zipPlace = Int32Array.from(data.zips.place);
-    this.#zipPlaces = data.zipPlaces;
-    data.cities.keys.forEach((key, i) => this.#cities.set(key, i));
-    this.#cityLat = Float64Array.from(data.cities.lat);
-    this.#cityLon = Float64Array.from(data.cities.lon);
-    for (const [code, name] of data.states) {
+  constructor(parts: GazetteerParts) {
+    this.parts = parts;
+    this.#zipRows = new Int32Array(parts.zipRows);
+    this.#zipLat = new Float64Array(parts.zipLat);
+    this.#zipLon = new Float64Array(parts.zipLon);
+    this.#zipLabel = new Int32Array(parts.zipLabel);
+    this.#text = new Uint8Array(parts.text);
+    this.#textOffsets = new Uint32Array(parts.textOffsets);
+    this.#cityTable = new Int32Array(parts.cityTable);
+    this.#cityLat = new Float64Array(parts.cityLat);
+    this.#cityLon = new Float64Array(parts.cityLon);
+    for (const [code, name] of parts.states) {
       this.#stateCodes.add(code);
       this.#stateNames.set(normalizeStateName(name), code);
     }
   }
 
+  /** Every ZIP code the gazetteer knows, in the order of its sources. */
+  get zipCodes(): readonly string[] {
+    if (this.#zipCodes === null) {
+      const codes = new Array<string>(this.#zipLat.length);
+      for (let n = 0; n < zipSpace; n++) {
+        const row = this.#zipRows[n]!;
+        if (row >= 0) codes[row] = String(n).padStart(5, '0');
+      }
+      this.#zipCodes = codes;
+    }
+    return this.#zipCodes;
+  }
+
+  #row(code: string): number {
+    if (!/^\d{5}$/.test(code)) return -1;
+    return this.#zipRows[Number(code)]!;
+  }
+
   zip(code: string): ZipPlace | null {
-    const i = this.#zips.get(code);
-    if (i === undefined) return null;
-    const label = this.#zipPlaces[this.#zipPlace[i] ?? -1];
-    const [city, state] = label === undefined ? [null, null] : label.split('|');
+    const row = this.#row(code);
+    if (row < 0) return null;
+    const label = this.#zipLabel[row]!;
+    const [city, state] = label < 0 ? [null, null] : this.#string(label).split('|');
     return {
       zip: code,
-      point: this.#point(i),
+      point: this.#point(row),
       city: city ?? null,
       state: state ?? null,
     };
@@ -68,19 +179,35 @@ export class Gazetteer {
 
   /** The centroid of a ZIP code, without the place record (the search's hot path). */
   zipPoint(code: string): Point | null {
-    const i = this.#zips.get(code);
-    return i === undefined ? null : (this.#zipPoints[i] ??= this.#point(i));
+    const row = this.#row(code);
+    return row < 0 ? null : (this.#zipPoints[row] ??= this.#point(row));
   }
 
-  #point(i: number): Point {
-    return { latitude: this.#zipLat[i] ?? 0, longitude: this.#zipLon[i] ?? 0 };
+  #point(row: number): Point {
+    return { latitude: this.#zipLat[row]!, longitude: this.#zipLon[row]! };
+  }
+
+  #string(n: number): string {
+    return fromUtf8.decode(this.#text.slice(this.#textOffsets[n], this.#textOffsets[n + 1]));
   }
 
   city(name: string, stateCode: string): Point | null {
-    const i = this.#cities.get(cityKey(name, stateCode));
-    return i === undefined
-      ? null
-      : { latitude: this.#cityLat[i] ?? 0, longitude: this.#cityLon[i] ?? 0 };
+    const text = cityKey(name, stateCode);
+    if (3 * text.length > this.#key.length) this.#key = new Uint8Array(3 * text.length);
+    const key = this.#key;
+    const { written } = utf8.encodeInto(text, key);
+    const table = this.#cityTable;
+    const mask = table.length - 1;
+    for (let slot = hashBytes(key, written) & mask; ; slot = (slot + 1) & mask) {
+      const city = table[slot]!;
+      if (city === -1) return null;
+      const n = this.parts.labels + city;
+      const start = this.#textOffsets[n]!;
+      if (this.#textOffsets[n + 1]! - start !== written) continue;
+      let same = true;
+      for (let i = 0; i < written && same; i++) same = this.#text[start + i] === key[i];
+      if (same) return { latitude: this.#cityLat[city]!, longitude: this.#cityLon[city]! };
+    }
   }
 
   /** A state's two-letter code from its code or its name, in any case and punctuation. */
@@ -151,21 +278,94 @@ function buildInChild(): Promise<string> {
   });
 }
 
+// The order of the shared parts in the cache file, after its JSON header line.
+const partNames = [
+  'zipRows',
+  'zipLat',
+  'zipLon',
+  'zipLabel',
+  'text',
+  'textOffsets',
+  'cityTable',
+  'cityLat',
+  'cityLon',
+] as const;
+
+interface CacheHeader {
+  readonly states: GazetteerParts['states'];
+  readonly labels: number;
+  readonly sizes: number[];
+}
+
+/** The cache file's bytes: a JSON header line, then the parts as they lie in memory. */
+function cacheBytes(parts: GazetteerParts): Buffer {
+  const header: CacheHeader = {
+    states: parts.states,
+    labels: parts.labels,
+    sizes: partNames.map((name) => parts[name].byteLength),
+  };
+  return Buffer.concat([
+    Buffer.from(`${JSON.stringify(header)}\n`),
+    ...partNames.map((name) => new Uint8Array(parts[name])),
+  ]);
+}
+
+/**
+ * The parts from a cache file, read straight into shared memory (no text to parse, nothing
+ * left for the collector); null when the file is not whole.
+ */
+function readCache(file: string): GazetteerParts | null {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const first = Buffer.alloc(16 * 1024);
+    const read = readSync(fd, first, 0, first.length, 0);
+    const newline = first.subarray(0, read).indexOf(0x0a);
+    if (newline < 0) return null;
+    const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as CacheHeader;
+    let position = newline + 1;
+    const buffers = header.sizes.map((size) => {
+      const buffer = new SharedArrayBuffer(size);
+      const view = new Uint8Array(buffer);
+      for (let done = 0; done < size;) {
+        const n = readSync(fd, view, done, size - done, position + done);
+        if (n === 0) throw new Error('the places cache is cut short');
+        done += n;
+      }
+      position += size;
+      return buffer;
+    });
+    if (buffers.length !== partNames.length || fstatSync(fd).size !== position) return null;
+    const parts = Object.fromEntries(partNames.map((name, i) => [name, buffers[i]]));
+    return { states: header.states, labels: header.labels, ...parts } as GazetteerParts;
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Loads the gazetteer from its cache in `cacheDir`, building the cache first when the
- * geodata packages changed or it is missing.
+ * geodata packages changed or it is missing or damaged.
  */
 export async function loadGazetteer(cacheDir: string): Promise<Gazetteer> {
-  const file = join(cacheDir, `places-${sourcesKey()}.json`);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    text = await buildInChild();
+  const file = join(cacheDir, `places-${sourcesKey()}.bin`);
+  let parts = readCache(file);
+  if (parts === null) {
+    parts = gazetteerParts(JSON.parse(await buildInChild()) as GazetteerData);
     mkdirSync(cacheDir, { recursive: true });
     const temporary = `${file}.${process.pid}.tmp`;
-    writeFileSync(temporary, text);
+    writeFileSync(temporary, cacheBytes(parts));
     renameSync(temporary, file);
+    // Caches of earlier sources or formats are of no further use.
+    for (const name of readdirSync(cacheDir))
+      if (/^places-[0-9a-f]+\.(json|bin)$/.test(name) && join(cacheDir, name) !== file)
+        rmSync(join(cacheDir, name), { force: true });
   }
-  return new Gazetteer(JSON.parse(text) as GazetteerData);
+  return new Gazetteer(parts);
 }

@@ -19,7 +19,7 @@ export interface GazetteerData {
   readonly cities: { keys: string[]; lat: number[]; lon: number[] };
 }
 
-export const gazetteerFormat = 1;
+export const gazetteerFormat = 2;
 
 const require = createRequire(import.meta.url);
 const round = (value: number) => Math.round(value * 1e5) / 1e5;

@@ -174,6 +174,7 @@ export async function serve(config: Config, options: ServeOptions = {}): Promise
     {
       config: { ...config, port },
       rateTable: rateTable.memory,
+      gazetteer: gazetteer.parts,
       extension: options.extension ?? null,
     },
     () => directory.snapshot.parts,

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type SnapshotSource } from './app.ts';
 import type { Config } from './config.ts';
-import type { Gazetteer } from './places.ts';
+import type { Gazetteer, GazetteerParts } from './places.ts';
 import type { DirectoryRepository } from './repository.ts';
 import type { RateTable } from './shared_rate_limit.ts';
 import type { SnapshotParts } from './spatial_index.ts';
@@ -32,6 +32,8 @@ export interface ThreadStart {
   /** The instance's settings, port resolved. */
   readonly config: Config;
   readonly rateTable: SharedArrayBuffer;
+  /** The places, in shared memory for good. */
+  readonly gazetteer: GazetteerParts;
   readonly extension: string | null;
 }
 

@@ -1,8 +1,11 @@
 // Place texts as users type them, against where the places really are.
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { resolvePlace, type Gazetteer } from '../src/places.ts';
+import { loadGazetteer, resolvePlace, type Gazetteer } from '../src/places.ts';
 import { miles } from '../src/spatial_index.ts';
 import { testGazetteer } from './support/backends.ts';
 
@@ -96,6 +99,27 @@ describe('resolving a place text', () => {
       '*',
     ]) {
       assert.equal(resolvePlace(g, text), null, JSON.stringify(text));
+    }
+  });
+});
+
+describe('the places cache', () => {
+  it('is rebuilt when damaged, and caches of other sources are removed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corlane-places-'));
+    try {
+      writeFileSync(join(dir, 'places-0123456789abcdef.json'), '{}');
+      await loadGazetteer(dir);
+      const [file, ...others] = readdirSync(dir);
+      assert.deepEqual(others, [], 'only the current cache is left');
+      const whole = statSync(join(dir, file!)).size;
+      for (const cut of [whole - 1, 100, 0]) {
+        truncateSync(join(dir, file!), cut);
+        const g = await loadGazetteer(dir);
+        assert.ok(miles(resolvePlace(g, 'Austin, TX')!, landmarks.austin) < 1, `cut at ${cut}`);
+        assert.equal(statSync(join(dir, file!)).size, whole, `rewritten after a cut at ${cut}`);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
