@@ -74,7 +74,7 @@ export interface AppParts {
 }
 
 // Required, not imported: an ES import of node:http evaluates every export, and its
-// WebSocket getter loads Node's whole fetch implementation (about 12 MB resident, measured).
+// WebSocket getter loads Node's whole fetch implementation (3–4 MB a thread, measured).
 const { STATUS_CODES } = createRequire(import.meta.url)('node:http') as typeof Http;
 
 export const bodyLimit = 4 * 1024;
