@@ -35,10 +35,10 @@ async function readParts(file: FileHandle): Promise<DirectorySnapshot> {
   const newline = first.subarray(0, bytesRead).indexOf(0x0a);
   if (newline < 0) throw new Error('the index builder wrote no header');
   const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as SnapshotHeader;
-  const [tree, records, offsets, heads] = header.sizes;
+  const [tree, records, offsets] = header.sizes;
   // Read into their final places, so that no copy of the index passes through buffers of a
   // stream's size (which the allocator keeps long after they are freed).
-  const targets = [tree, records, offsets, heads].map(
+  const targets = [tree, records, offsets].map(
     (size) => new Uint8Array(new SharedArrayBuffer(size)),
   );
   let position = newline + 1;
@@ -48,13 +48,12 @@ async function readParts(file: FileHandle): Promise<DirectorySnapshot> {
   }
   if ((await file.stat()).size !== position)
     throw new Error('the index builder wrote more than it announced');
-  const [treeBytes, summaryBytes, offsetBytes, headBytes] = targets.map((target) => target.buffer);
+  const [treeBytes, summaryBytes, offsetBytes] = targets.map((target) => target.buffer);
   return new DirectorySnapshot({
     version: header.version,
     tree: treeBytes!,
     bytes: summaryBytes!,
     offsets: offsetBytes!,
-    heads: headBytes!,
   });
 }
 

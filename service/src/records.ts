@@ -182,18 +182,16 @@ export function toProfile(p: ProviderRecord) {
 export type ProviderProfile = ReturnType<typeof toProfile>;
 
 /**
- * The summary as two JSON pieces around the value of `distance` (the fifth key), so that a
- * search can splice a distance in without serialising the record again. Only the record's
- * keys are written, in its order, whatever else the object holds.
+ * The summary as JSON text open at its end, `"distance":` last, so that a search writes the
+ * value and the closing brace after it without serialising the record again (one copy per
+ * hit). Only the record's keys are written, in its order, whatever else the object holds.
  */
-export function summaryPieces(s: SummaryRecord): { head: string; tail: string } {
-  const head = JSON.stringify({
+export function summaryOpen(s: SummaryRecord): string {
+  const json = JSON.stringify({
     id: s.id,
     tier: s.tier,
     latitude: coordinateText(s.latitude),
     longitude: coordinateText(s.longitude),
-  });
-  const tail = JSON.stringify({
     handle: s.handle,
     user_id: s.user_id,
     business_name: s.business_name,
@@ -207,11 +205,10 @@ export function summaryPieces(s: SummaryRecord): { head: string; tail: string } 
     profile_photo: s.profile_photo,
     short_bio: s.short_bio,
   });
-  return { head: `${head.slice(0, -1)},"distance":`, tail: `,${tail.slice(1)}` };
+  return `${json.slice(0, -1)},"distance":`;
 }
 
 /** One summary as JSON text, `distance` a JSON number or null. */
 export function summaryJson(s: SummaryRecord, distance: number | null): string {
-  const { head, tail } = summaryPieces(s);
-  return `${head}${distance === null ? 'null' : String(distance)}${tail}`;
+  return `${summaryOpen(s)}${distance === null ? 'null' : String(distance)}}`;
 }

@@ -12,8 +12,8 @@ import { openSqliteReader, scanSqlite } from './sqlite_repository.ts';
 
 export interface SnapshotHeader {
   readonly version: number;
-  /** Byte lengths of the tree, the summaries (without the scratch space), offsets, heads. */
-  readonly sizes: readonly [number, number, number, number];
+  /** Byte lengths of the tree, the summaries, the offsets. */
+  readonly sizes: readonly [number, number, number];
 }
 
 export async function buildParts(source: DatabaseSource): Promise<SnapshotParts> {
@@ -55,7 +55,7 @@ if (import.meta.main) {
     const records = new Uint32Array(parts.offsets).at(-1) ?? 0;
     const header: SnapshotHeader = {
       version: parts.version,
-      sizes: [parts.tree.byteLength, records, parts.offsets.byteLength, parts.heads.byteLength],
+      sizes: [parts.tree.byteLength, records, parts.offsets.byteLength],
     };
     // Standard output is the service's file (a regular file): written whole, in order.
     for (const piece of [
@@ -63,7 +63,6 @@ if (import.meta.main) {
       new Uint8Array(parts.tree),
       new Uint8Array(parts.bytes, 0, records),
       new Uint8Array(parts.offsets),
-      new Uint8Array(parts.heads),
     ]) {
       for (let done = 0; done < piece.length;)
         done += writeSync(1, piece, done, piece.length - done);

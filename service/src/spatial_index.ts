@@ -11,7 +11,7 @@ import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 
 import type { Point } from './places.ts';
-import { summaryPieces, type SummaryRecord } from './records.ts';
+import { summaryOpen, type SummaryRecord } from './records.ts';
 
 export const kmPerMile = 1.609344;
 const earthKm = 6371;
@@ -85,12 +85,10 @@ export interface SnapshotParts {
   readonly version: number;
   /** The kd-tree (KDBush's own format); its ids are the positions in the listing order. */
   readonly tree: SharedArrayBuffer;
-  /** Summary JSON of every tree slot, one after another. */
+  /** Summary JSON of every tree slot up to its distance value (summaryOpen), one after another. */
   readonly bytes: SharedArrayBuffer;
   /** Slot s is bytes[offsets[s] .. offsets[s + 1]) (Uint32Array, slots + 1). */
   readonly offsets: SharedArrayBuffer;
-  /** Bytes of slot s before its distance value (Uint16Array). */
-  readonly heads: SharedArrayBuffer;
 }
 
 const encoder = new TextEncoder();
@@ -128,7 +126,6 @@ export class SnapshotBuilder {
   #used = 0;
   readonly #chunk: number[] = [];
   readonly #start: number[] = [];
-  readonly #head: number[] = [];
   readonly #end: number[] = [];
 
   #write(chunk: Uint8Array, text: string): number {
@@ -143,9 +140,9 @@ export class SnapshotBuilder {
     this.#lat.push(s.latitude);
     this.#lon.push(s.longitude);
     this.#names.push(s.business_name?.toLowerCase() ?? null);
-    const { head, tail } = summaryPieces(s);
+    const text = summaryOpen(s);
     // UTF-8 takes at most three bytes per UTF-16 unit.
-    const most = 3 * (head.length + tail.length);
+    const most = 3 * text.length;
     let chunk = this.#chunks.at(-1);
     if (chunk === undefined || this.#used + most > chunk.length) {
       const size = chunk === undefined ? firstChunk : Math.min(largestChunk, chunk.length * 2);
@@ -155,8 +152,7 @@ export class SnapshotBuilder {
     }
     this.#chunk.push(this.#chunks.length - 1);
     this.#start.push(this.#used);
-    this.#head.push(this.#write(chunk, head) - this.#start.at(-1)!);
-    this.#end.push(this.#write(chunk, tail));
+    this.#end.push(this.#write(chunk, text));
   }
 
   /** The parts of the snapshot, laid out in the tree's order. */
@@ -170,14 +166,12 @@ export class SnapshotBuilder {
     for (let i = 0; i < n; i++) total += this.#end[i]! - this.#start[i]!;
     const bytes = new Uint8Array(new SharedArrayBuffer(total));
     const offsets = new Uint32Array(new SharedArrayBuffer(4 * (n + 1)));
-    const heads = new Uint16Array(new SharedArrayBuffer(2 * n));
     let at = 0;
     for (let slot = 0; slot < n; slot++) {
       const from = order[tree.ids[slot]!]!;
       const start = this.#start[from]!;
       const end = this.#end[from]!;
       offsets[slot] = at;
-      heads[slot] = this.#head[from]!;
       bytes.set(this.#chunks[this.#chunk[from]!]!.subarray(start, end), at);
       at += end - start;
     }
@@ -187,7 +181,6 @@ export class SnapshotBuilder {
       tree: tree.data as SharedArrayBuffer,
       bytes: bytes.buffer,
       offsets: offsets.buffer,
-      heads: heads.buffer,
     };
   }
 
@@ -199,6 +192,7 @@ export class SnapshotBuilder {
 const open = encoder.encode('{"providers":[');
 const close = encoder.encode(']}');
 const comma = 0x2c;
+const closeBrace = 0x7d;
 const nullText = encoder.encode('null');
 const zero = 0x30;
 const point = 0x2e;
@@ -260,7 +254,6 @@ export class DirectorySnapshot {
   readonly #coords: Float64Array;
   readonly #bytes: Buffer;
   readonly #offsets: Uint32Array;
-  readonly #heads: Uint16Array;
   #list: Buffer | null = null;
 
   constructor(parts: SnapshotParts) {
@@ -272,7 +265,6 @@ export class DirectorySnapshot {
     this.#coords = this.#tree.coords as Float64Array;
     this.#bytes = Buffer.from(parts.bytes);
     this.#offsets = new Uint32Array(parts.offsets);
-    this.#heads = new Uint16Array(parts.heads);
     this.#slotOf = new Uint32Array(this.size);
     for (let slot = 0; slot < this.size; slot++) this.#slotOf[this.#rank[slot]!] = slot;
   }
@@ -289,7 +281,6 @@ export class DirectorySnapshot {
       this.#bytes.byteLength +
       this.#tree.data.byteLength +
       this.#offsets.byteLength +
-      this.#heads.byteLength +
       this.#slotOf.byteLength
     );
   }
@@ -494,7 +485,7 @@ export class DirectorySnapshot {
   /**
    * `{"providers":[...]}` with the summaries of `slots`, each with its distance in tenths of
    * a mile, or null; written into the buffer `into` gives for its size, when it gives one.
-   * Buffer#copy, because the summaries are shared memory, which TypedArray copies (set,
+   * One Buffer#copy per hit: the summaries are shared memory, which TypedArray copies (set,
    * copyWithin) move a word at a time as if another thread could be writing them.
    */
   #answer(
@@ -504,9 +495,9 @@ export class DirectorySnapshot {
   ): Buffer {
     const bytes = this.#bytes;
     const offsets = this.#offsets;
-    const heads = this.#heads;
     const n = slots.length;
-    let size = open.length + close.length + Math.max(0, n - 1);
+    // Each hit: its summary, the distance, a closing brace; a comma between hits.
+    let size = open.length + close.length + Math.max(0, n - 1) + n;
     for (let k = 0; k < n; k++) {
       const slot = slots[k]!;
       size +=
@@ -518,14 +509,12 @@ export class DirectorySnapshot {
     for (let k = 0; k < n; k++) {
       if (k > 0) out[at++] = comma;
       const slot = slots[k]!;
-      const start = offsets[slot]!;
-      const split = start + heads[slot]!;
-      at += bytes.copy(out, at, start, split);
+      at += bytes.copy(out, at, offsets[slot], offsets[slot + 1]);
       if (tenths === null) {
         out.set(nullText, at);
         at += 4;
       } else at = writeTenths(out, at, tenths[k]!);
-      at += bytes.copy(out, at, split, offsets[slot + 1]);
+      out[at++] = closeBrace;
     }
     out.set(close, at);
     return out;

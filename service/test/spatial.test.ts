@@ -118,9 +118,9 @@ describe('the spatial index', () => {
     for (const p of answer.providers) {
       const exact = miles(centre, points[p.id - 1]!);
       const expected = String(Math.round(exact * 10) / 10);
-      assert.ok(text.includes(`"id":${p.id},`), String(p.id));
       assert.equal(String(p.distance), expected);
-      assert.ok(text.includes(`"distance":${expected},"handle":"p-${p.id}"`), expected);
+      // The text itself, not only what it parses to (a "12.50" would parse the same).
+      assert.match(text, new RegExp(`\\{"id":${p.id},[^{}]*,"distance":${expected}\\}`), expected);
     }
   });
 
