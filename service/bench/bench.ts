@@ -299,6 +299,8 @@ try {
     }));
   })();
   const hello: Request[] = [{ method: 'GET', path: '/bench/hello' }];
+  const fixedRequests = searchRequests('/bench/fixed', 1000, 11);
+  let fixedKb = '';
 
   // What the service holds before any provider: the base the index adds to.
   const emptyPath = join(work, 'empty.db');
@@ -338,6 +340,7 @@ try {
     );
     notes.push(`${spread}: search answers hold ${await hitsPerQuery(server, searches)}`);
     const scenarios: [string, Request[]][] = [];
+    const fixedName = (where: string) => `fixed ${fixedKb} KB answer, no index work (${where})`;
     if (first) {
       scenarios.push(['hello-world (SQLite process)', hello]);
       const fixed = await fetch(`${server.url}/bench/fixed`, {
@@ -345,11 +348,8 @@ try {
         headers: { 'content-type': 'application/json' },
         body: '{"email":"","search":"64106","radius":"25"}',
       });
-      const kb = ((await fixed.arrayBuffer()).byteLength / 1024).toFixed(0);
-      scenarios.push([
-        `fixed ${kb} KB answer, no index work (SQLite process)`,
-        searchRequests('/bench/fixed', 1000, 11),
-      ]);
+      fixedKb = ((await fixed.arrayBuffer()).byteLength / 1024).toFixed(0);
+      scenarios.push([fixedName('SQLite process'), fixedRequests]);
     }
     scenarios.push([`search 25 mi, ${spread} (SQLite)`, searches]);
     if (first) scenarios.push(['provider profile (SQLite)', handles]);
@@ -465,6 +465,7 @@ try {
     });
     const pgScenarios: [string, Request[]][] = [];
     if (first) pgScenarios.push(['hello-world (PostgreSQL process)', hello]);
+    if (first && postgis) pgScenarios.push([fixedName('PostgreSQL process'), fixedRequests]);
     pgScenarios.push([`search 25 mi, ${spread} (index, PostgreSQL)`, searches]);
     if (first) pgScenarios.push(['provider profile (PostgreSQL)', handles]);
     if (postgis) {
@@ -518,6 +519,10 @@ try {
       `- index search ÷ PostGIS search (${name}, medians): ${ratio(rate(`search 25 mi, ${name} (index, PostgreSQL)`), rate(`search 25 mi, ${name} (PostGIS ST_DWithin)`))}`,
     );
   }
+  // What no search could pass in this process: the fixed answer without any index work.
+  console.log(
+    `- fixed answer ÷ PostGIS search (${spreadName}, PostgreSQL process, medians): ${ratio(rate(`fixed ${fixedKb} KB answer, no index work (PostgreSQL process)`), rate(`search 25 mi, ${spreadName} (PostGIS ST_DWithin)`))}`,
+  );
 } finally {
   for (const child of servers) child.kill('SIGKILL');
   cluster?.stop();

@@ -14,6 +14,7 @@ import { searchBodySchema } from '../src/schemas.ts';
 import { kmPerMile } from '../src/spatial_index.ts';
 import type { ThreadParts } from '../src/thread_app.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
+import { mainlandZips } from './synthetic.ts';
 
 export function extend(app: FastifyInstance, parts: ThreadParts): void {
   const { config, directory, gazetteer } = parts;
@@ -43,12 +44,14 @@ export function extend(app: FastifyInstance, parts: ThreadParts): void {
   });
 
   // The transport alone: a POST with the search's body checks, answered with a fixed search
-  // answer of typical size (Kansas City, 25 miles), no index work.
+  // answer, no index work. Of a typical size: the median of the answers for every 50th
+  // mainland ZIP code (the benchmark's searches are of mainland ZIP codes).
   const fixedAnswer = (() => {
-    const point = resolvePlace(gazetteer, '64106');
-    return point === null
-      ? Buffer.from('{"providers":[]}')
-      : directory.snapshot.searchJson(point, 25, config.searchLimit);
+    const sizes = mainlandZips(gazetteer)
+      .filter((_, i) => i % 50 === 0)
+      .map((z) => directory.snapshot.searchJson(z.point, 25, config.searchLimit))
+      .sort((a, b) => a.length - b.length);
+    return sizes[sizes.length >> 1] ?? Buffer.from('{"providers":[]}');
   })();
   app.post('/bench/fixed', { schema: { body: searchBodySchema } }, (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(fixedAnswer),
