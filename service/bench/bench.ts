@@ -169,8 +169,14 @@ function searchRequests(path: string, count: number, seed: number): Request[] {
   }));
 }
 
-async function hitsPerQuery(server: Server, requests: Request[]): Promise<string> {
-  const counts: number[] = [];
+interface Hits {
+  readonly summary: string;
+  /** The request whose answer is of the median size. */
+  readonly typical: Request;
+}
+
+async function hitsPerQuery(server: Server, requests: Request[]): Promise<Hits> {
+  const answers: { count: number; bytes: number; request: Request }[] = [];
   let refused = 0;
   for (const r of requests.slice(0, 300)) {
     const response = await fetch(`${server.url}${r.path}`, {
@@ -183,14 +189,19 @@ async function hitsPerQuery(server: Server, requests: Request[]): Promise<string
       refused += 1;
       continue;
     }
-    counts.push(((await response.json()) as { providers: unknown[] }).providers.length);
+    const text = await response.text();
+    const count = (JSON.parse(text) as { providers: unknown[] }).providers.length;
+    answers.push({ count, bytes: Buffer.byteLength(text), request: r });
   }
-  counts.sort((a, b) => a - b);
+  const counts = answers.map((a) => a.count).sort((a, b) => a - b);
   const mean = counts.reduce((a, b) => a + b, 0) / counts.length;
-  return (
-    `mean ${mean.toFixed(0)}, median ${counts[counts.length >> 1]}, max ${counts.at(-1)} providers per answer` +
-    (refused === 0 ? '' : ` (${refused} of ${counts.length + refused} not answered with 200)`)
-  );
+  const bySize = [...answers].sort((a, b) => a.bytes - b.bytes);
+  return {
+    summary:
+      `mean ${mean.toFixed(0)}, median ${counts[counts.length >> 1]}, max ${counts.at(-1)} providers per answer` +
+      (refused === 0 ? '' : ` (${refused} of ${counts.length + refused} not answered with 200)`),
+    typical: bySize[bySize.length >> 1]?.request ?? requests[0]!,
+  };
 }
 
 /** Microseconds per call of `run` over the search texts, one after another: median [spread]. */
@@ -299,7 +310,8 @@ try {
     }));
   })();
   const hello: Request[] = [{ method: 'GET', path: '/bench/hello' }];
-  const fixedRequests = searchRequests('/bench/fixed', 1000, 11);
+  // One search of the median answer size, sent throughout (see /bench/fixed).
+  let fixedRequests: Request[] = [];
   let fixedKb = '';
 
   // What the service holds before any provider: the base the index adds to.
@@ -338,15 +350,18 @@ try {
     notes.push(
       `${spread}: service RSS after start with ${providers} providers indexed: ${idle.rssMb.toFixed(0)} MB`,
     );
-    notes.push(`${spread}: search answers hold ${await hitsPerQuery(server, searches)}`);
+    const hits = await hitsPerQuery(server, searches);
+    notes.push(`${spread}: search answers hold ${hits.summary}`);
     const scenarios: [string, Request[]][] = [];
     const fixedName = (where: string) => `fixed ${fixedKb} KB answer, no index work (${where})`;
     if (first) {
       scenarios.push(['hello-world (SQLite process)', hello]);
+      const typical = { ...hits.typical, path: '/bench/fixed' };
+      fixedRequests = [typical];
       const fixed = await fetch(`${server.url}/bench/fixed`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{"email":"","search":"64106","radius":"25"}',
+        headers: typical.headers,
+        body: typical.body,
       });
       fixedKb = ((await fixed.arrayBuffer()).byteLength / 1024).toFixed(0);
       scenarios.push([fixedName('SQLite process'), fixedRequests]);
@@ -470,7 +485,9 @@ try {
     if (first) pgScenarios.push(['provider profile (PostgreSQL)', handles]);
     if (postgis) {
       const viaPostgis = searchRequests('/bench/postgis-search', 1000, 11);
-      notes.push(`${spread}: PostGIS answers hold ${await hitsPerQuery(server, viaPostgis)}`);
+      notes.push(
+        `${spread}: PostGIS answers hold ${(await hitsPerQuery(server, viaPostgis)).summary}`,
+      );
       pgScenarios.push([`search 25 mi, ${spread} (PostGIS ST_DWithin)`, viaPostgis]);
     }
     await measure(server, pgScenarios);

@@ -14,7 +14,6 @@ import { searchBodySchema } from '../src/schemas.ts';
 import { kmPerMile } from '../src/spatial_index.ts';
 import type { ThreadParts } from '../src/thread_app.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
-import { mainlandZips } from './synthetic.ts';
 
 export function extend(app: FastifyInstance, parts: ThreadParts): void {
   const { config, directory, gazetteer } = parts;
@@ -43,18 +42,23 @@ export function extend(app: FastifyInstance, parts: ThreadParts): void {
     return answer;
   });
 
-  // The transport alone: a POST with the search's body checks, answered with a fixed search
-  // answer, no index work. Of a typical size: the median of the answers for every 50th
-  // mainland ZIP code (the benchmark's searches are of mainland ZIP codes).
-  const fixedAnswer = (() => {
-    const sizes = mainlandZips(gazetteer)
-      .filter((_, i) => i % 50 === 0)
-      .map((z) => directory.snapshot.searchJson(z.point, 25, config.searchLimit))
-      .sort((a, b) => a.length - b.length);
-    return sizes[sizes.length >> 1] ?? Buffer.from('{"providers":[]}');
-  })();
-  app.post('/bench/fixed', { schema: { body: searchBodySchema } }, (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(fixedAnswer),
+  // The transport alone: a POST with the search's body checks, answered with what the first
+  // search sent here found, ever after: no index work past the first request of a thread.
+  // (The benchmark sends one search of typical size throughout.)
+  let fixedAnswer: Buffer | null = null;
+  app.post<{ Body: { search: string } }>(
+    '/bench/fixed',
+    { schema: { body: searchBodySchema } },
+    (request, reply) => {
+      if (fixedAnswer === null) {
+        const point = resolvePlace(gazetteer, request.body.search);
+        fixedAnswer =
+          point === null
+            ? Buffer.from('{"providers":[]}')
+            : directory.snapshot.searchJson(point, 25, config.searchLimit);
+      }
+      return reply.type('application/json; charset=utf-8').send(fixedAnswer);
+    },
   );
 
   if (process.env.BENCH_POSTGIS === '1' && config.databaseUrl !== null) {
