@@ -21,7 +21,10 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '../.e2e/results.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${ports.web}`,
+    // A phone's browser, not a desktop window: mobile layout viewport and touch.
     viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
   },

@@ -96,4 +96,9 @@ export function AppView(props: { firstPage: AppRoute }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  // The frame clips what lies beside the screen (a page sliding in, a carousel's side cards):
+  // a phone's browser widens its layout viewport to a wider document, and the stack then
+  // sizes the page to that viewport's taller height.
+  root: { flex: 1, overflow: 'hidden' },
+});
