@@ -1,6 +1,9 @@
 // The app's error kinds. `Exception` is the plain error whose text form the failure
 // states carry; `DataError` marks a JSON answer of the wrong shape or kind.
 
+/** What the user reads for any failure that has no words of its own. */
+export const genericFailureMessage = 'Oops! Something went wrong. Please try again later.';
+
 export class Exception extends Error {
   override name = 'Exception';
 

@@ -1,6 +1,7 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { launchLink } from '@/core/link_launcher';
+import { launchLink, openLink } from '@/core/link_launcher';
+import { currentMessage } from '@/core/message_store';
 import { websiteUrl } from '@/modules/details_provider/view/components/provider_contact_info';
 
 // React Native's own `URL`, the global one on the phone (the library ships no types for it).
@@ -112,5 +113,30 @@ describe.each([
       await expect(launchLink(raw)).resolves.toBe(false);
       expect(open).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('in the browser', () => {
+  const realOpen = globalThis.window?.open;
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => {
+    if (globalThis.window !== undefined) globalThis.window.open = realOpen!;
+  });
+
+  test('a new window is cut from ours; a blocked one reports false and is told', async () => {
+    const opened = { opener: 'the app' };
+    const windowOpen = jest.fn().mockReturnValueOnce(opened).mockReturnValueOnce(null);
+    Object.assign(globalThis, { window: globalThis.window ?? {} });
+    globalThis.window.open = windowOpen;
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await expect(openLink('https://example.com/a')).resolves.toBe(true);
+    expect(windowOpen).toHaveBeenLastCalledWith('https://example.com/a', '_blank');
+    expect(opened.opener).toBeNull();
+    expect(currentMessage()).toBeNull();
+
+    await expect(openLink('https://example.com/b')).resolves.toBe(false);
+    expect(currentMessage()).toMatchObject({ text: 'Could not open this link.', durationMs: 4000 });
+    expect(console.log).toHaveBeenCalledWith('Could not open a https link');
   });
 });

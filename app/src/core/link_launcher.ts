@@ -1,6 +1,9 @@
 import { Linking, Platform } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
+import { debugPrint } from '@/core/debug_log';
+import { showMessageBar } from '@/core/message_store';
+
 // Anything that could smuggle a second header line or hide a scheme.
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const controlCharacters = /[\u0000-\u001F\u007F]/;
@@ -103,7 +106,11 @@ export async function launchLink(raw: string): Promise<boolean> {
   if (url === null) return false;
   if (Platform.OS === 'web') {
     if (url.startsWith('http')) {
-      window.open(url, '_blank', 'noopener,noreferrer');
+      // "noopener" would make `open` answer null always, so a blocked window could not be
+      // told from an opened one: the new page is cut from ours right after opening instead.
+      const opened = window.open(url, '_blank');
+      if (opened === null) return false;
+      opened.opener = null;
     } else {
       window.location.href = url;
     }
@@ -115,4 +122,21 @@ export async function launchLink(raw: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** What the user reads when a link other than the map's could not be opened. */
+export const linkFailureMessage = 'Could not open this link.';
+
+/**
+ * Opens a link for a tap: when it is refused or cannot open, the user is told for 4 s
+ * (`failureText`) and the log gets a line naming only the link's scheme. True when it opened.
+ */
+export async function openLink(raw: string, failureText = linkFailureMessage): Promise<boolean> {
+  const opened = await launchLink(raw);
+  if (!opened) {
+    const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase() ?? 'no scheme';
+    debugPrint(`Could not open a ${scheme} link`);
+    showMessageBar(failureText, 4000);
+  }
+  return opened;
 }

@@ -28,6 +28,10 @@ test.each([
   ['<html><head><title>T</title></head><body><p>Only the body</p></body></html>', 'Only the body'],
   ['', ''],
   ['<p>unclosed <b>tags', 'unclosed tags'],
+  ['<title>T</title><script>x()</script>Body', 'Body'],
+  ['<style>p{color:red}</style><p>Styled</p><SCRIPT>y()</SCRIPT>', 'Styled'],
+  ['<head><meta charset="utf-8"><title>T</title></head><p>Bodyless</p>', 'Bodyless'],
+  ['<p>a <!-- note --> b</p>', 'a  b'],
 ])('short bio %j reads as %j', (html, textOut) => {
   expect(htmlText(html)).toBe(textOut);
 });

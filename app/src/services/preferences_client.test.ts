@@ -45,12 +45,51 @@ test('a write is visible at once and survives a restart exactly as typed', async
   expect(PreferencesClient.getString('email')).toBe('  me@example.com ');
 });
 
-test('a failed write is not reported and the value stays for this run', async () => {
+test('a failed write is logged without its value, never thrown, and the value stays for this run', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const disk = new FakeDisk();
   await PreferencesClient.init(disk);
   disk.failWrites = true;
   await expect(PreferencesClient.setString('email', 'a@b.co')).resolves.toBeUndefined();
   expect(PreferencesClient.getString('email')).toBe('a@b.co');
+  expect(log.mock.calls).toEqual([
+    ['PreferencesClient: "email" could not be stored: Error: disk full'],
+  ]);
+  log.mockRestore();
+});
+
+describe('a store that cannot be read', () => {
+  class BrokenDisk extends FakeDisk {
+    constructor(private readonly broken: 'keys' | 'values' | 'corrupt') {
+      super();
+      this.entries.set('corlane.email', 'stored@example.com');
+    }
+    override async getAllKeys() {
+      if (this.broken === 'keys')
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      return super.getAllKeys();
+    }
+    override async multiGet(keys: readonly string[]) {
+      if (this.broken === 'values') throw new DOMException('quota', 'QuotaExceededError');
+      if (this.broken === 'corrupt')
+        return keys.map((key) => [key, 42 as unknown as string] as const);
+      return super.multiGet(keys);
+    }
+  }
+
+  test.each(['keys', 'values', 'corrupt'] as const)(
+    'init goes on with an empty store when it fails on %s, and writes still work for the run',
+    async (broken) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const disk = new BrokenDisk(broken);
+      await expect(PreferencesClient.init(disk)).resolves.toBeUndefined();
+      expect(PreferencesClient.getString('email')).toBeUndefined();
+      expect(log).toHaveBeenCalledTimes(broken === 'corrupt' ? 0 : 1);
+      await PreferencesClient.setString('email', 'new@example.com');
+      expect(PreferencesClient.getString('email')).toBe('new@example.com');
+      log.mockRestore();
+    },
+  );
 });
 
 test('entries of other libraries in the same storage are not ours', async () => {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { debugPrint } from '@/core/debug_log';
+
 /** The storage the preferences are kept in; AsyncStorage on every platform. */
 export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
@@ -20,12 +22,23 @@ export class PreferencesClient {
 
   private constructor() {}
 
+  /**
+   * Loads the stored entries. A store that cannot be read (blocked, over quota, corrupt)
+   * is logged and the app goes on with an empty copy: nothing is pre-filled, nothing fails.
+   */
   static async init(storage: KeyValueStorage = AsyncStorage): Promise<void> {
-    const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix));
-    const pairs = keys.length === 0 ? [] : await storage.multiGet(keys);
     const entries = new Map<string, string>();
-    for (const [key, value] of pairs) {
-      if (value !== null) entries.set(key.slice(prefix.length), value);
+    try {
+      const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix));
+      const pairs = keys.length === 0 ? [] : await storage.multiGet(keys);
+      for (const [key, value] of pairs) {
+        if (typeof value === 'string') entries.set(key.slice(prefix.length), value);
+      }
+    } catch (error) {
+      entries.clear();
+      debugPrint(
+        `PreferencesClient: the store could not be read, going on without it: ${describe(error)}`,
+      );
     }
     PreferencesClient.#storage = storage;
     PreferencesClient.#entries = entries;
@@ -41,8 +54,9 @@ export class PreferencesClient {
     entries.set(key, value);
     try {
       await PreferencesClient.#storage.setItem(prefix + key, value);
-    } catch {
-      // A failed write is not reported: the copy in memory already holds the value.
+    } catch (error) {
+      // The copy in memory already holds the value; the value itself stays out of the log.
+      debugPrint(`PreferencesClient: "${key}" could not be stored: ${describe(error)}`);
     }
   }
 
@@ -51,4 +65,9 @@ export class PreferencesClient {
     PreferencesClient.#entries = undefined;
     PreferencesClient.#storage = AsyncStorage;
   }
+}
+
+/** An error's kind and message, never more (a storage error carries no values of ours). */
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

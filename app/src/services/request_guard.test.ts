@@ -1,6 +1,7 @@
 import { DataError, Exception } from '@/core/errors';
 import { ApiClient } from '@/services/api_client';
-import { genericFailureMessage, guardedRequest } from '@/services/request_guard';
+import { genericFailureMessage } from '@/core/errors';
+import { guardedRequest } from '@/services/request_guard';
 import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
 
 let server: HttpTestServer;

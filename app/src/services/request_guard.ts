@@ -1,7 +1,5 @@
 import { debugPrint, type LogSink } from '@/core/debug_log';
-import { type ApiResponse, Exception, TransportError } from '@/core/errors';
-
-export const genericFailureMessage = 'Oops! Something went wrong. Please try again later.';
+import { type ApiResponse, Exception, genericFailureMessage, TransportError } from '@/core/errors';
 
 /**
  * The app-wide failure convention of the repositories: a transport failure is logged and

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { launchLink } from '@/core/link_launcher';
+import { openLink } from '@/core/link_launcher';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { settings } from '@/core/settings';
 
@@ -48,5 +48,5 @@ export function openSearchPage(navigation: AppNavigation): void {
 
 /** "Provider Login" and "Learn More": the provider portal in the browser. */
 export function openProviderLogin(): void {
-  void launchLink(`${settings().serviceOrigin}/login`);
+  void openLink(`${settings().serviceOrigin}/login`);
 }

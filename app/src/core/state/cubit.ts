@@ -1,5 +1,5 @@
 import { reportError } from '@/core/error_report';
-import { DataError, Exception } from '@/core/errors';
+import { Exception, genericFailureMessage } from '@/core/errors';
 
 /** A state that can tell whether it equals another. */
 export interface Equatable {
@@ -47,9 +47,10 @@ export abstract class Cubit<S extends Equatable> {
   }
 
   /**
-   * The load every feature runs: in progress, then success with the value or failure with
-   * the error's text form. Exceptions become failures; an answer of the wrong shape
-   * (DataError) too, and is reported. A superseded load publishes nothing.
+   * The load every feature runs: in progress, then success with the value or failure. An
+   * `Exception` fails with its text form; any other error (an answer of the wrong shape, a
+   * fault in reading it) is reported and fails with the generic words, its details staying
+   * in the log. A superseded load publishes nothing.
    */
   protected async runLoad<T>(
     request: () => Promise<T>,
@@ -62,9 +63,14 @@ export abstract class Cubit<S extends Equatable> {
       if (isCurrent()) this.emit(states.success(value));
       return value;
     } catch (error) {
-      if (error instanceof DataError) reportError(error);
-      else if (!(error instanceof Exception)) throw error;
-      if (isCurrent()) this.emit(states.failure(String(error)));
+      let message: string;
+      if (error instanceof Exception) {
+        message = String(error);
+      } else {
+        reportError(error);
+        message = String(new Exception(genericFailureMessage));
+      }
+      if (isCurrent()) this.emit(states.failure(message));
       return undefined;
     }
   }

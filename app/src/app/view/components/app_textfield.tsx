@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { type Ref, useSyncExternalStore } from 'react';
 import {
   type ReturnKeyTypeOptions,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
   View,
 } from 'react-native';
@@ -22,11 +23,13 @@ export interface AppTextFieldProps {
   autoComplete?: TextInputProps['autoComplete'];
   onChanged?: (text: string) => void;
   onSubmitEditing?: () => void;
+  /** The input itself, for moving the focus to it. */
+  ref?: Ref<TextInputInstance>;
   testID?: string;
 }
 
 /** A single-line white input of height 55 with a faded Raleway hint. */
-export function AppTextField(props: AppTextFieldProps) {
+export function AppTextField({ ref, ...props }: AppTextFieldProps) {
   const { controller } = props;
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   return (
@@ -39,6 +42,7 @@ export function AppTextField(props: AppTextFieldProps) {
           </View>
         ) : null}
         <TextInput
+          ref={ref}
           value={text}
           onChangeText={(next) => {
             controller.setText(next);

@@ -4,43 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
-
-interface Message {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMs: number;
-}
-
-let current: Message | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Message | null) {
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
-
-/** Shows a transient message at the bottom of the screen; a new one replaces the old. */
-export function showMessageBar(text: string, durationMs = 4000): void {
-  publish({ id: nextId++, text, durationMs });
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+import { currentMessage, endMessage, subscribeMessages } from '@/core/message_store';
 
 /** Draws the current message over every page; mounted once by the app frame. */
 export function MessageBarHost() {
-  const message = useSyncExternalStore(subscribe, () => current);
+  const message = useSyncExternalStore(subscribeMessages, currentMessage);
   const insets = useSafeAreaInsets();
   useEffect(() => {
     if (message === null) return undefined;
-    const timer = setTimeout(() => {
-      if (current?.id === message.id) publish(null);
-    }, message.durationMs);
+    const timer = setTimeout(() => endMessage(message), message.durationMs);
     return () => clearTimeout(timer);
   }, [message]);
   if (message === null) return null;

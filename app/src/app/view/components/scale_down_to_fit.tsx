@@ -1,17 +1,29 @@
 import { useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 // Wide enough for any one-line row, so the row takes its natural width inside it.
 const stage = 4000;
 
-/** Its one-line child at its natural size, or scaled down as a whole when wider than room. */
-export function ScaleDownToFit(props: { children: ReactNode; testID?: string }) {
+/**
+ * Its child at its natural size, or scaled down as a whole when wider than the room it has.
+ * `minWidth` lays the child out at least that wide ('fill': as wide as the room), so a row
+ * spread over a given width, or a block that fills its card, scales only once its content
+ * no longer fits.
+ */
+export function ScaleDownToFit(props: {
+  children: ReactNode;
+  minWidth?: number | 'fill';
+  /** The outer box; it spans its parent's width unless told otherwise. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState({ width: 0, height: 0 });
   const scale = room > 0 && natural.width > room ? room / natural.width : 1;
+  const minWidth = props.minWidth === 'fill' ? room : (props.minWidth ?? 0);
   return (
     <View
-      style={{ width: '100%', height: natural.height * scale, overflow: 'hidden' }}
+      style={[{ width: '100%', height: natural.height * scale, overflow: 'hidden' }, props.style]}
       onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
       testID={props.testID}
     >
@@ -20,6 +32,7 @@ export function ScaleDownToFit(props: { children: ReactNode; testID?: string }) 
           style={{
             flexDirection: 'row',
             alignItems: 'center',
+            minWidth,
             transformOrigin: 'left top',
             transform: [{ scale }],
           }}

@@ -157,15 +157,24 @@ describe('failures through the state holder', () => {
       'a 201 from the storefront',
       json(201, reply(['a'])),
       'Exception: Server error with status code: 201',
+      null,
     ],
-    ['a 401 from the storefront', json(401, { errors: [{ message: 'Unauthorized' }] }), generic],
-    ['no blog', json(200, { data: { blogByHandle: null } }), /^DataError: /],
-  ])('%s', async (_what, handler, message) => {
+    [
+      'a 401 from the storefront',
+      json(401, { errors: [{ message: 'Unauthorized' }] }),
+      generic,
+      null,
+    ],
+    ['no blog', json(200, { data: { blogByHandle: null } }), generic, /^DataError: /],
+  ])('%s', async (_what, handler, message, logged: RegExp | null) => {
     answer(['a'], script(['a']));
     server.route({ '/api/2024-01/graphql.json': handler });
     const seen = await states();
     expect(seen.at(-1)?.[0]).toBe('ArticlesLoadFailure');
-    expect(seen.at(-1)?.[1]).toMatch(message);
+    expect(seen.at(-1)?.[1]).toBe(message);
+    // The reader's details (the path into the answer) are for the log only.
+    if (logged === null) expect(console.error).not.toHaveBeenCalled();
+    else expect(console.error).toHaveBeenCalledWith(expect.stringMatching(logged));
     expect(server.seen).toHaveLength(1);
   });
 });

@@ -8,7 +8,7 @@ import { AppRichText, type TextSpan } from '@/app/view/components/app_text';
 import { AppTextField } from '@/app/view/components/app_textfield';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
-import { launchLink } from '@/core/link_launcher';
+import { openLink } from '@/core/link_launcher';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { settings } from '@/core/settings';
 import { TextEditingController } from '@/core/text_editing_controller';
@@ -39,8 +39,7 @@ function _renderAnswerLink(text: string, url: string): TextSpan {
     text,
     color: AppColors.tan,
     decoration: 'underline',
-    // What the launcher answers is not shown: a link that cannot open does nothing.
-    onPress: () => void launchLink(url),
+    onPress: () => void openLink(url),
   };
 }
 

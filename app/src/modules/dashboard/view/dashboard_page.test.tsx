@@ -93,16 +93,28 @@ test('success: the alert opens the newest article; banners open their pages and 
   ]);
 });
 
-test('a failure shows only its message; an empty list shows the banners without the alert', async () => {
-  await show(async () =>
-    Promise.reject(new Exception('Oops! Something went wrong. Please try again later.')),
+test.each([
+  ['a transport failure', new Exception('Oops! Something went wrong. Please try again later.')],
+  [
+    'an answer of the wrong shape',
+    new TypeError("Cannot read properties of null (reading 'edges')"),
+  ],
+])('%s: the message on one line, the offer and every banner still there', async (_what, error) => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await show(async () => Promise.reject(error));
+  expect(screen.getByTestId('dashboard-failure')).toHaveTextContent(
+    'Exception: Oops! Something went wrong. Please try again later.',
   );
-  expect(
-    screen.getByText('Exception: Oops! Something went wrong. Please try again later.'),
-  ).toBeTruthy();
-  expect(screen.queryByTestId('banner1')).toBeNull();
+  expect(screen.queryByTestId('dashboard-alert')).toBeNull();
+  expect(screen.getByTestId('dashboard-discount')).toBeTruthy();
+  for (let i = 1; i <= 8; i++) expect(screen.getByTestId(`banner${i}`)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('banner1'));
+  expect(nav.getCurrentRoute()?.name).toBe('SorvelistPage');
+});
 
+test('an empty list shows the banners without the alert or a message', async () => {
   await show(async () => []);
   expect(screen.getByTestId('banner1')).toBeTruthy();
   expect(screen.queryByTestId('dashboard-alert')).toBeNull();
+  expect(screen.queryByTestId('dashboard-failure')).toBeNull();
 });

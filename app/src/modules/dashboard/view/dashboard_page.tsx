@@ -12,9 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/app/view/components/app_text';
+import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
-import { launchLink } from '@/core/link_launcher';
+import { openLink } from '@/core/link_launcher';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { settings } from '@/core/settings';
@@ -48,12 +49,12 @@ export function newestArticle(articles: readonly Article[]): Article | null {
   return newest ?? articles[0] ?? null;
 }
 
-function Content(props: { articles: readonly Article[] }) {
+function Content(props: { articles: readonly Article[]; failure?: string }) {
   const navigation = useNavigation<AppNavigation>();
   const { width } = useWindowDimensions();
   const newest = newestArticle(props.articles);
   const open = (route: AppRoute) => pushPage(navigation, route);
-  const outbound = (path: string) => () => void launchLink(`${settings().makerSiteOrigin}${path}`);
+  const outbound = (path: string) => () => void openLink(`${settings().makerSiteOrigin}${path}`);
   const images = Assets.images;
   return (
     <View style={styles.content} testID="dashboard-content">
@@ -64,7 +65,19 @@ function Content(props: { articles: readonly Article[] }) {
         contentPosition="top"
         loading="eager"
       />
-      {newest === null ? null : (
+      {props.failure !== undefined ? (
+        // No newest article to offer: the message stands in the alert's place, on one line.
+        <View style={styles.failure} testID="dashboard-failure">
+          <ScaleDownToFit>
+            <AppText
+              text={props.failure}
+              fontFamily="Raleway"
+              fontSize={14}
+              color={AppColors.black}
+            />
+          </ScaleDownToFit>
+        </View>
+      ) : newest === null ? null : (
         <Pressable
           style={{ marginLeft: width * 0.65 }}
           onPress={() =>
@@ -149,17 +162,8 @@ export function DashboardPage() {
   if (state instanceof ArticlesLoadSuccess) {
     body = <Content articles={state.articles} />;
   } else if (state instanceof ArticlesLoadFailure) {
-    body = (
-      <View style={styles.centred} testID="dashboard-failure">
-        <AppText
-          text={state.message}
-          fontFamily="Raleway"
-          fontSize={14}
-          color={AppColors.black}
-          textAlign="center"
-        />
-      </View>
-    );
+    // The blog failed, not the app: every banner still leads where it goes.
+    body = <Content articles={[]} failure={state.message} />;
   } else {
     body = (
       <View style={styles.centred} testID="dashboard-progress">
@@ -189,6 +193,7 @@ const styles = StyleSheet.create({
   appBar: { justifyContent: 'center', alignItems: 'center', backgroundColor: AppColors.white },
   scroll: { flexGrow: 1 },
   centred: { padding: 24, alignItems: 'center' },
+  failure: { paddingHorizontal: 16, alignItems: 'center' },
   content: {
     flexGrow: 1,
     justifyContent: 'space-evenly',

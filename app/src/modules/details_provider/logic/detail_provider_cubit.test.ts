@@ -97,7 +97,10 @@ test('a required field sent as null ends in a failure, not an endless spinner', 
   const { c, names, last } = cubit();
   await c.getProviderDetails('no-tier');
   expect(names().at(-1)).toBe('DetailProviderLoadFailure');
-  expect(last().message).toMatch(/^DataError: .*"tier" is required/);
+  expect(last().message).toBe('Exception: Oops! Something went wrong. Please try again later.');
+  expect(console.error).toHaveBeenCalledWith(
+    expect.stringMatching(/^DataError: .*"tier" is required/),
+  );
 });
 
 test('a slow first profile never shows on the second profile’s page', async () => {
@@ -109,4 +112,26 @@ test('a slow first profile never shows on the second profile’s page', async ()
   await Promise.all([first, second]);
   expect(last().provider?.handle).toBe('fast');
   expect(names().filter((n) => n === 'DetailProviderLoadSuccess')).toHaveLength(1);
+});
+
+describe('a handle is one path segment, whatever it holds', () => {
+  test.each([
+    ['../../healthz', '/api/provider/..%2F..%2Fhealthz'],
+    ['x?y=1', '/api/provider/x%3Fy%3D1'],
+    ['a#b', '/api/provider/a%23b'],
+    ['a b/ü', '/api/provider/a%20b%2F%C3%BC'],
+    ['%2e%2e', '/api/provider/%252e%252e'],
+  ])('%s asks for exactly that handle', async (handle, asked) => {
+    const { c, names } = cubit();
+    await c.getProviderDetails(handle);
+    expect(server.seen.map((r) => r.url)).toEqual([asked]);
+    expect(names().at(-1)).toBe('DetailProviderLoadFailure');
+  });
+
+  test.each(['.', '..'])('%s is not found without a request', async (handle) => {
+    const { c, last } = cubit();
+    await c.getProviderDetails(handle);
+    expect(server.seen).toEqual([]);
+    expect(last().message).toBe('Exception: Oops! Something went wrong. Please try again later.');
+  });
 });

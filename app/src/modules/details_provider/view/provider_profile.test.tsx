@@ -4,10 +4,11 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
+import { currentMessage, endMessage } from '@/core/message_store';
 import { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderAvatar } from '@/modules/details_provider/view/components/provider_avatar';
 import {
@@ -100,7 +101,7 @@ describe('business hours', () => {
   });
 
   test.each([
-    ['a closed first day', [{ day: 'monday', closed: 1 }, week[0]], 'AM - PM'],
+    ['a closed first day', [{ day: 'monday', closed: 1 }, week[0]], 'Closed'],
     [
       'Wednesday first',
       [{ day: 'wednesday', start_time: '1000', end_time: '0600', closed: 0 }, ...week],
@@ -154,9 +155,15 @@ describe('contact rows', () => {
   });
 
   test.each([
-    ['HTTPS://Body-Works.Example.com/About', 'https://body-works.example.com/about'],
+    ['HTTPS://Body-Works.Example.com/About', 'https://body-works.example.com/About'],
+    ['http://x.com', 'https://x.com'],
+    ['HTTP://X.COM', 'https://x.com'],
     ['https://https://x.example', 'https://x.example'],
     ['www.example.com', 'https://www.example.com'],
+    ['Shop.Example.com/Book?Code=AbC#Top', 'https://shop.example.com/Book?Code=AbC#Top'],
+    ['Example.com?Q=Yes', 'https://example.com?Q=Yes'],
+    ['Example.com#Hours', 'https://example.com#Hours'],
+    [' example.com/Path ', 'https://example.com/Path'],
   ])('web site %j opens %j', (stored, url) => {
     expect(websiteUrl(stored)).toBe(url);
   });
@@ -204,9 +211,28 @@ describe('contact rows', () => {
     ]);
   });
 
-  test('a refused map launch is reported as "Could not open the map."', async () => {
+  test('a refused map launch is reported as "Could not open the map." and told to the user', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
     await expect(ProviderContactInfo.openMap(30, -97)).rejects.toThrow('Could not open the map.');
+    expect(currentMessage()).toMatchObject({ text: 'Could not open the map.', durationMs: 4000 });
+  });
+
+  test.each([
+    ['contact-email', 'Could not open this link.'],
+    ['contact-website', 'Could not open this link.'],
+    ['contact-phone', 'Could not open this link.'],
+  ])('a tap on %s that the platform refuses says %j', async (id, text) => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await show(
+      <ProviderContactInfo
+        provider={provider({ business_email: 'me@example.com', business_website: 'x.example' })}
+      />,
+    );
+    await fireEvent.press(screen.getByTestId(id));
+    await waitFor(() => expect(currentMessage()?.text).toBe(text));
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Could not open a \w+ link$/));
+    endMessage(currentMessage()!);
   });
 });
 

@@ -31,9 +31,15 @@ test.each([
   ['st. louis, missouri', '50'],
   ['Nowhere, ZZ', '25'],
 ])('the search for %s within %s reads and writes back equal', async (search, radius) => {
-  const found = await repository.getLocationProviders('', radius, search);
+  const { providers: found, placeFound } = await repository.getLocationProviders(
+    '',
+    radius,
+    search,
+  );
   roundTrips(found);
-  if (search !== 'Nowhere, ZZ') expect(found.length).toBeGreaterThan(0);
+  // The service tells a place it cannot read from a place with nobody near it.
+  expect(placeFound).toBe(search !== 'Nowhere, ZZ');
+  if (placeFound) expect(found.length).toBeGreaterThan(0);
   const distances = found.map((p) => p.distance ?? Number.NaN);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
 });

@@ -5,6 +5,13 @@ import { BusinessProvider } from '@/modules/search_providers/data/model/business
 import type { ApiClient } from '@/services/api_client';
 import { guardedRequest } from '@/services/request_guard';
 
+/** The providers near a place, and whether the service could read the place at all. */
+export interface LocationProviders {
+  readonly providers: BusinessProvider[];
+  /** False when the service said it could not read the typed text as a place. */
+  readonly placeFound: boolean;
+}
+
 /** The service's two provider lists: everybody, and the providers near a place. */
 export class SearchProvidersRepository {
   constructor(private readonly apiClient: ApiClient) {}
@@ -18,11 +25,17 @@ export class SearchProvidersRepository {
     email: string,
     radius: string,
     search: string,
-  ): Promise<BusinessProvider[]> {
+  ): Promise<LocationProviders> {
     // Sent as typed: not trimmed, not checked, present even when empty.
     const body = { email, search, radius };
     const response = await guardedRequest(() => this.apiClient.post('/search', body));
-    return readProviders(response.data);
+    const providers = await readProviders(response.data);
+    // "place" is null when the text could not be read; a service without the member found it.
+    const place = isJsonObject(response.data) ? response.data.place : undefined;
+    if (place !== undefined && place !== null && !isJsonObject(place)) {
+      throw new DataError('"place" is neither an object nor null');
+    }
+    return { providers, placeFound: place !== null };
   }
 }
 

@@ -107,8 +107,23 @@ describe('outcomes', () => {
     const { cubit, states, names } = cubitAt(server.origin);
     await cubit.getLocationProviders('', '25', '78701');
     expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
-    expect((states[1] as unknown as { message: string }).message).toMatch(/^DataError: /);
-    expect(errors).toHaveLength(1);
+    // The user reads the generic words; the reader's details go to the log only.
+    expect((states[1] as unknown as { message: string }).message).toBe(
+      'Exception: Oops! Something went wrong. Please try again later.',
+    );
+    expect(errors).toEqual([expect.stringMatching(/^DataError: /)]);
+  });
+
+  test('a fault that is no DataError (a TypeError while reading) ends in a failure too', async () => {
+    const repository = {
+      getLocationProviders: () => Promise.reject(new TypeError('x.map is not a function')),
+    } as unknown as SearchProvidersRepository;
+    const cubit = new SearchProvidersCubit(repository);
+    expect(await cubit.getLocationProviders('', '25', '78701')).toBeUndefined();
+    expect(cubit.state).toMatchObject({
+      message: 'Exception: Oops! Something went wrong. Please try again later.',
+    });
+    expect(errors).toEqual(['TypeError: x.map is not a function']);
   });
 });
 
@@ -134,10 +149,10 @@ describe('long lists', () => {
     const body = many(providersPerSlice * 2 + 500) as unknown[];
     body[2207] = bad;
     searchAnswering(json(200, { providers: body }));
-    const { cubit, states, names } = cubitAt(server.origin);
+    const { cubit, names } = cubitAt(server.origin);
     expect(await cubit.getLocationProviders('', 'any', '78701')).toBeUndefined();
     expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
-    expect((states[1] as unknown as { message: string }).message).toMatch(message);
+    expect(errors).toEqual([expect.stringMatching(message)]);
   });
 });
 

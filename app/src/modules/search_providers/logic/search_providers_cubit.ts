@@ -1,6 +1,9 @@
 import { Cubit } from '@/core/state/cubit';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
-import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
+import type {
+  LocationProviders,
+  SearchProvidersRepository,
+} from '@/modules/search_providers/data/search_providers_repository';
 import {
   SearchInitial,
   searchLoadInProgress,
@@ -21,22 +24,29 @@ export class SearchProvidersCubit extends Cubit<SearchProvidersState> {
     this.emit(new SearchInitial());
   }
 
-  getAllProviders(): Promise<BusinessProvider[] | undefined> {
-    return this.load(() => this.repository.getAllProviders());
+  async getAllProviders(): Promise<BusinessProvider[] | undefined> {
+    const result = await this.load(async () => ({
+      providers: await this.repository.getAllProviders(),
+      placeFound: true,
+    }));
+    return result?.providers;
   }
 
-  getLocationProviders(
+  async getLocationProviders(
     email: string,
     radius: string,
     search: string,
   ): Promise<BusinessProvider[] | undefined> {
-    return this.load(() => this.repository.getLocationProviders(email, radius, search));
+    const result = await this.load(() =>
+      this.repository.getLocationProviders(email, radius, search),
+    );
+    return result?.providers;
   }
 
-  private load(request: () => Promise<BusinessProvider[]>) {
+  private load(request: () => Promise<LocationProviders>) {
     return this.runLoad(request, {
       inProgress: searchLoadInProgress,
-      success: (providers) => new SearchLoadSuccess(providers),
+      success: ({ providers, placeFound }) => new SearchLoadSuccess(providers, placeFound),
       failure: (message) => new SearchLoadFailure(message),
     });
   }

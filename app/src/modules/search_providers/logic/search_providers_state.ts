@@ -15,7 +15,11 @@ export class SearchLoadInProgress extends SearchProvidersState {}
 export const searchLoadInProgress = new SearchLoadInProgress();
 
 export class SearchLoadSuccess extends SearchProvidersState {
-  constructor(readonly providers: readonly BusinessProvider[]) {
+  constructor(
+    readonly providers: readonly BusinessProvider[],
+    /** False when the service could not read the searched text as a place. */
+    readonly placeFound = true,
+  ) {
     super();
     Object.freeze(this.providers);
   }
@@ -24,6 +28,7 @@ export class SearchLoadSuccess extends SearchProvidersState {
   override equals(other: unknown): boolean {
     return (
       other instanceof SearchLoadSuccess &&
+      other.placeFound === this.placeFound &&
       other.providers.length === this.providers.length &&
       other.providers.every((provider, i) => provider.equals(this.providers[i]))
     );

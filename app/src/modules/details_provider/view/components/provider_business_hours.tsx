@@ -2,6 +2,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '@/app/view/components/app_text';
 import { ExpandableCard } from '@/app/view/components/expandable_card';
+import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import type { BusinessHours } from '@/modules/details_provider/data/model/bisiness_hours/bisiness_hours';
@@ -19,7 +20,8 @@ export function timeText(time: string | null): string {
 export function hoursSummary(hours: readonly BusinessHours[] | null): string {
   const first = hours?.[0];
   if (first === undefined) return noHoursText;
-  if (first.closed === 1) return 'AM - PM';
+  // A closed first day says so (a bare "AM - PM" would read as hours without times).
+  if (first.closed === 1) return 'Closed';
   return `${timeText(first.startTime)} AM- ${timeText(first.endTime)} PM`;
 }
 
@@ -45,40 +47,49 @@ const lineStyle = {
 export function ProviderBusinessHours(props: { provider: DetailProvider }) {
   const hours = props.provider.businessHours;
   const { width } = useWindowDimensions();
+  // Spread over 70 % of the screen, or wider when its words need it; then scaled down as a
+  // whole to the room the header has.
   const _renderTitle = () => (
-    <View style={[styles.titleRow, { width: width * 0.7 }]}>
-      {AppText.releway10w600({ text: 'BUSINESS \nHOURS', letterSpacing: 3 })}
-      <View style={styles.summary} testID="hours-summary">
-        {AppText.releway14w600({ text: hoursSummary(hours), color: AppColors.darkBrown })}
+    <ScaleDownToFit minWidth={width * 0.7} style={styles.titleRoom}>
+      <View style={styles.titleRow}>
+        {AppText.releway10w600({ text: 'BUSINESS \nHOURS', letterSpacing: 3 })}
+        <View style={styles.summary} testID="hours-summary">
+          {AppText.releway14w600({ text: hoursSummary(hours), color: AppColors.darkBrown })}
+        </View>
       </View>
-    </View>
+    </ScaleDownToFit>
   );
 
   // Each line's text ends in a line break that leaves an empty line under it; platforms
   // differ on drawing a trailing break, so the empty line is a margin of one line instead.
+  // The block fills the card, and is scaled down as a whole once its lines no longer fit.
   const _renderBody = () => (
     <View style={styles.body}>
-      {hours === null || hours.length === 0 ? (
-        <AppText text={noHoursText} {...lineStyle} />
-      ) : (
-        hours.map((entry, i) => {
-          const dimmed = entry.closed === 1;
-          return (
-            <View
-              key={`${entry.day}-${i}`}
-              style={[styles.day, dimmed && styles.dimmed]}
-              testID={`hours-line-${i}`}
-            >
-              <View style={styles.dayName}>
-                <AppText text={dayLabel(entry.day)} {...lineStyle} />
-              </View>
-              <View style={styles.dayHours}>
-                <AppText text={dayHoursText(entry).trimEnd()} {...lineStyle} />
-              </View>
-            </View>
-          );
-        })
-      )}
+      <ScaleDownToFit minWidth="fill">
+        <View style={styles.lines}>
+          {hours === null || hours.length === 0 ? (
+            <AppText text={noHoursText} {...lineStyle} />
+          ) : (
+            hours.map((entry, i) => {
+              const dimmed = entry.closed === 1;
+              return (
+                <View
+                  key={`${entry.day}-${i}`}
+                  style={[styles.day, dimmed && styles.dimmed]}
+                  testID={`hours-line-${i}`}
+                >
+                  <View style={styles.dayName}>
+                    <AppText text={dayLabel(entry.day)} {...lineStyle} />
+                  </View>
+                  <View style={styles.dayHours}>
+                    <AppText text={dayHoursText(entry).trimEnd()} {...lineStyle} />
+                  </View>
+                </View>
+              );
+            })
+          )}
+        </View>
+      </ScaleDownToFit>
     </View>
   );
 
@@ -122,18 +133,19 @@ const styles = StyleSheet.create({
     padding: 20,
     minHeight: 64,
   },
+  titleRoom: { width: undefined, flex: 1, marginRight: 8 },
   titleRow: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    flexShrink: 1,
+    gap: 8,
   },
   summary: {
     borderWidth: 1,
     borderColor: '#D9D2CB',
     paddingHorizontal: 8,
     paddingVertical: 4,
-    flexShrink: 1,
   },
   body: {
     marginHorizontal: 20,
@@ -142,6 +154,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 1,
     borderLeftColor: '#D9D2CB',
   },
+  lines: { flex: 1 },
   day: { flexDirection: 'row', marginBottom: 24 },
   dimmed: { opacity: 77 / 255 },
   dayName: { flex: 1, minWidth: 100 },

@@ -4,7 +4,8 @@ import { AppText } from '@/app/view/components/app_text';
 import { reportError } from '@/core/error_report';
 import { Exception } from '@/core/errors';
 import { Assets } from '@/core/gen/assets.gen';
-import { launchLink } from '@/core/link_launcher';
+import { launchLink, openLink } from '@/core/link_launcher';
+import { showMessageBar } from '@/core/message_store';
 import { settings } from '@/core/settings';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderInfoRow } from '@/modules/details_provider/view/components/templates/provider_info_row';
@@ -30,9 +31,15 @@ export function directionsUrl(latitude: number, longitude: number): string {
   );
 }
 
-/** A stored web site as the browser opens it: lower case, one "https://" in front. */
+/**
+ * A stored web site as the browser opens it: leading "http://" or "https://" (any case, even
+ * doubled) replaced by one "https://", the host in lower case, path, query and fragment as stored.
+ */
 export function websiteUrl(stored: string): string {
-  return `https://${stored.toLowerCase().replaceAll('https://', '')}`;
+  const rest = stored.trim().replace(/^(https?:\/\/)+/i, '');
+  const hostEnd = rest.search(/[/?#]/);
+  const host = hostEnd === -1 ? rest : rest.slice(0, hostEnd);
+  return `https://${host.toLowerCase()}${hostEnd === -1 ? '' : rest.slice(hostEnd)}`;
 }
 
 /** The "CONTACT INFO" box: one row per contact the provider has. */
@@ -46,7 +53,7 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
           <ProviderInfoRow
             icon={Assets.icons.email}
             text={p.businessEmail}
-            onTap={() => void launchLink(`mailto:${encodeURI(p.businessEmail ?? '')}`)}
+            onTap={() => void openLink(`mailto:${encodeURI(p.businessEmail ?? '')}`)}
             testID="contact-email"
           />
         )}
@@ -54,7 +61,7 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
           <ProviderInfoRow
             icon={Assets.icons.browser}
             text={p.businessWebsite}
-            onTap={() => void launchLink(websiteUrl(p.businessWebsite ?? ''))}
+            onTap={() => void openLink(websiteUrl(p.businessWebsite ?? ''))}
             testID="contact-website"
           />
         )}
@@ -62,7 +69,7 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
           <ProviderInfoRow
             icon={Assets.icons.phone}
             text={p.businessPhone}
-            onTap={() => void launchLink(`tel:${encodeURI(p.businessPhone)}`)}
+            onTap={() => void openLink(`tel:${encodeURI(p.businessPhone)}`)}
             testID="contact-phone"
           />
         )}
@@ -83,6 +90,7 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
               const latitude = parseDecimal(p.latitude);
               const longitude = parseDecimal(p.longitude);
               if (latitude === null || longitude === null) {
+                showMessageBar(mapFailureMessage, 4000);
                 reportError(new Exception(`Not a position: ${p.latitude}, ${p.longitude}`));
                 return;
               }
@@ -96,10 +104,13 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
   );
 }
 
-/** Driving directions to a point on the map service's web page. */
+const mapFailureMessage = 'Could not open the map.';
+
+/** Driving directions to a point on the map service's web page; a refusal is told and thrown. */
 ProviderContactInfo.openMap = async (latitude: number, longitude: number): Promise<void> => {
   if (!(await launchLink(directionsUrl(latitude, longitude)))) {
-    throw new Exception('Could not open the map.');
+    showMessageBar(mapFailureMessage, 4000);
+    throw new Exception(mapFailureMessage);
   }
 };
 

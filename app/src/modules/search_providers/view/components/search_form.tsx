@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from '@/app/view/components/app_button';
 import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
 import { AppTextField } from '@/app/view/components/app_textfield';
-import { showMessageBar } from '@/app/view/components/message_bar';
+import { showMessageBar } from '@/core/message_store';
 import { Assets } from '@/core/gen/assets.gen';
 import { searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';

@@ -7,24 +7,28 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Exception } from '@/core/errors';
+import { Exception, genericFailureMessage } from '@/core/errors';
 import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
-import { SearchList } from '@/modules/search_providers/view/components/search_list';
+import {
+  searchFailureText,
+  SearchList,
+  unknownPlaceText,
+} from '@/modules/search_providers/view/components/search_list';
 
 const nav = createNavigationContainerRef<ParamListBase>();
 const Stack = createStackNavigator();
 
 const card = (json: Record<string, unknown>) => BusinessProvider.fromJson({ handle: 'h', ...json });
 
-function repository(search: () => Promise<BusinessProvider[]>, all = search) {
+function repository(search: () => Promise<BusinessProvider[]>, all = search, placeFound = true) {
   const calls: string[][] = [];
   const repo = {
-    getLocationProviders: (email: string, radius: string, text: string) => {
+    getLocationProviders: async (email: string, radius: string, text: string) => {
       calls.push([email, radius, text]);
-      return search();
+      return { providers: await search(), placeFound };
     },
     getAllProviders: () => {
       calls.push(['all']);
@@ -78,22 +82,54 @@ describe('the result area', () => {
     expect(screen.getByText('Trained')).toBeTruthy();
   });
 
-  test.each([
-    ['no results', async () => []],
-    [
-      'a failure',
-      async () =>
-        Promise.reject(new Exception('Oops! Something went wrong. Please try again later.')),
-    ],
-  ])('%s shows the empty view, whose button lists everybody', async (_what, outcome) => {
-    const { repo, calls } = repository(outcome, async () => [card({ business_name: 'Anyone' })]);
+  test('no results shows the empty view, whose button lists everybody', async () => {
+    const { repo, calls } = repository(
+      async () => [],
+      async () => [card({ business_name: 'Anyone' })],
+    );
     await show(repo);
     expect(screen.getByText('There are no providers in this area')).toBeTruthy();
-    expect(screen.queryByText(/Oops/)).toBeNull();
     await fireEvent.press(screen.getByText('SHOW ALL PROVIDERS'));
     await act(async () => undefined);
     expect(calls.at(-1)).toEqual(['all']);
     expect(screen.getByText('ANYONE')).toBeTruthy();
+  });
+
+  test.each([
+    ['a transport failure', () => Promise.reject(new Exception(genericFailureMessage))],
+    ['a 204', () => Promise.reject(new Exception('Server error with status code: 204'))],
+    ['a fault in reading', () => Promise.reject(new TypeError('x.map is not a function'))],
+  ])(
+    '%s says the search could not be made; TRY AGAIN runs the same search',
+    async (_what, fail) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      let answer: () => Promise<BusinessProvider[]> = fail;
+      const { repo, calls } = repository(() => answer());
+      await show(repo);
+      expect(screen.getByText(searchFailureText)).toBeTruthy();
+      expect(screen.queryByText('There are no providers in this area')).toBeNull();
+      expect(screen.queryByText('SHOW ALL PROVIDERS')).toBeNull();
+      expect(screen.queryByText(/Oops|Exception|TypeError|status code/)).toBeNull();
+
+      answer = async () => [card({ business_name: 'Found Again' })];
+      await fireEvent.press(screen.getByText('TRY AGAIN'));
+      await act(async () => undefined);
+      expect(calls).toEqual([
+        ['me@example.com', '25', '78701'],
+        ['me@example.com', '25', '78701'],
+      ]);
+      expect(screen.getByText('FOUND AGAIN')).toBeTruthy();
+    },
+  );
+
+  test('a place the service could not read asks for a ZIP code or "City, State"', async () => {
+    const { repo } = repository(async () => [], undefined, false);
+    await show(repo, 'Bostn, MA ');
+    expect(screen.getByText(unknownPlaceText('Bostn, MA '))).toBeTruthy();
+    expect(unknownPlaceText('Bostn, MA ')).toBe(
+      'We could not find the place "Bostn, MA". Please enter a ZIP code or "City, State".',
+    );
+    expect(screen.queryByText('There are no providers in this area')).toBeNull();
   });
 
   test('without a search text nothing is asked and nothing shown', async () => {

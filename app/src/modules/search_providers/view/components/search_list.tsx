@@ -102,17 +102,24 @@ export function SearchList(props: {
         <ActivityIndicator size="large" color={AppColors.teal} />
       </View>
     );
-  } else if (
-    state instanceof SearchLoadFailure ||
-    (state instanceof SearchLoadSuccess && providers.length === 0)
-  ) {
+  } else if (state instanceof SearchLoadFailure) {
+    // The search did not happen: saying nobody practises here would be false.
+    status = (
+      <View style={styles.empty} testID="search-failure">
+        {statusText(searchFailureText)}
+        <AppButton label="TRY AGAIN" onPress={() => lastLoad.current?.()} testID="search-retry" />
+      </View>
+    );
+  } else if (state instanceof SearchLoadSuccess && !state.placeFound && providers.length === 0) {
+    status = (
+      <View style={styles.empty} testID="search-unknown-place">
+        {statusText(unknownPlaceText(props.search))}
+      </View>
+    );
+  } else if (state instanceof SearchLoadSuccess && providers.length === 0) {
     status = (
       <View style={styles.empty} testID="search-empty">
-        {AppText.releway16w600({
-          text: 'There are no providers in this area',
-          color: AppColors.darkBrown,
-          textAlign: 'center',
-        })}
+        {statusText('There are no providers in this area')}
         <AppButton label="SHOW ALL PROVIDERS" onPress={showAll} />
       </View>
     );
@@ -143,6 +150,16 @@ export function SearchList(props: {
       keyboardShouldPersistTaps="handled"
     />
   );
+}
+
+export const searchFailureText = 'The search could not be made. Please try again.';
+
+export function unknownPlaceText(search: string): string {
+  return `We could not find the place "${search.trim()}". Please enter a ZIP code or "City, State".`;
+}
+
+function statusText(text: string) {
+  return AppText.releway16w600({ text, color: AppColors.darkBrown, textAlign: 'center' });
 }
 
 function Gap() {

@@ -14,6 +14,7 @@ describe('the practitioner form’s checks', () => {
     ['', '', 'email'],
     ['me@example.com', '     ', 'search'], // five blanks are five characters
     ['me@example.com', '😀😀a', 'search'], // counted in UTF-16 code units
+    ['"a\\ "@example.com', '78701', 'email'], // valid as typed, not once its space is gone
   ])('%j with %j → %s', (email, zip, outcome) => {
     expect(checkSubmission(email, zip)).toBe(outcome);
   });

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { AppButton } from '@/app/view/components/app_button';
 import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
 import { AppText } from '@/app/view/components/app_text';
 import { AppTextField } from '@/app/view/components/app_textfield';
-import { showMessageBar } from '@/app/view/components/message_bar';
+import { showMessageBar } from '@/core/message_store';
 import { Assets } from '@/core/gen/assets.gen';
 import { pushPage, searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
@@ -22,12 +22,13 @@ function _loadEmail(): string {
 }
 
 /** What a submission leads to: a search to open, or the one message to show. */
-export function checkSubmission(email: string, zip: string): 'search' | 'email' | 'zip' | 'none' {
+export function checkSubmission(email: string, zip: string): 'search' | 'email' | 'zip' {
   const withoutSpaces = email.replaceAll(' ', '');
   if (isEmail(withoutSpaces) && zip.length > 4) return 'search';
   if (!isEmail(email)) return 'email';
   if (zip.length < 5) return 'zip';
-  return 'none';
+  // Valid as typed but not without its spaces: still not an address we can search with.
+  return 'email';
 }
 
 /** The practitioner page's form: e-mail, ZIP or "City, State", radius, "SEARCH". */
@@ -37,6 +38,7 @@ export function RenderForm() {
   const [email] = useState(() => new TextEditingController(_loadEmail()));
   const [zip] = useState(() => new TextEditingController());
   const [radius, setRadius] = useState<string | null>(null);
+  const zipField = useRef<TextInputInstance>(null);
 
   const submit = () => {
     const outcome = checkSubmission(email.text, zip.text);
@@ -68,6 +70,7 @@ export function RenderForm() {
         hint="Enter Email Address"
         returnKeyType="next"
         autoComplete="email"
+        onSubmitEditing={() => zipField.current?.focus()}
         testID="practitioner-email"
       />
       <AppTextField
@@ -75,6 +78,7 @@ export function RenderForm() {
         hint="Enter Zipcode or City, State"
         returnKeyType="done"
         onSubmitEditing={submit}
+        ref={zipField}
         testID="practitioner-zip"
       />
       <AppDropdownList
