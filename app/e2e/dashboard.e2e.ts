@@ -82,16 +82,23 @@ test('the article carousel follows a swipe with its dots and opens the centred a
   await context.close();
 });
 
-test('a storefront that answers 500 leaves the dashboard with the message only', async ({
+test('a storefront that answers 500 leaves the message in one line and every banner', async ({
   page,
 }) => {
   await page.route('**/api/2024-01/graphql.json', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"errors":[]}' }),
   );
   await page.goto('/');
-  await expect(
-    page.getByText('Exception: Oops! Something went wrong. Please try again later.'),
-  ).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('banner1')).toHaveCount(0);
+  const failure = page.getByTestId('dashboard-failure');
+  await expect(failure).toHaveText(
+    'Exception: Oops! Something went wrong. Please try again later.',
+    { timeout: 10_000 },
+  );
+  const line = (await failure.boundingBox())!;
+  expect(line.height).toBeLessThan(30);
+  for (let i = 1; i <= 8; i++) await expect(page.getByTestId(`banner${i}`)).toBeVisible();
+  await expect(page.getByTestId('dashboard-discount')).toBeVisible();
   await expect(page.getByTestId('dashboard-alert')).toHaveCount(0);
+  await page.getByTestId('banner1').tap();
+  await expect(page.getByTestId('sorvelist-page')).toBeVisible();
 });

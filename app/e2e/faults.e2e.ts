@@ -34,13 +34,19 @@ async function searchFromForm(page: Page) {
   await expect(page.getByTestId('search-providers-page')).toBeVisible();
 }
 
-async function expectEmptyThenRecovery(page: Page) {
-  await expect(page.getByTestId('search-empty')).toBeVisible({ timeout: 10_000 });
+/** The failure is told as such (never as "no providers"), and TRY AGAIN then finds them. */
+async function expectFailureThenRetry(page: Page) {
+  const failure = page.getByTestId('search-failure');
+  await expect(failure).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toHaveText(/The search could not be made\. Please try again\./);
+  await expect(page.getByTestId('search-empty')).toHaveCount(0);
+  await expect(page.getByText('There are no providers in this area')).toHaveCount(0);
+  await expect(page.getByText('SHOW ALL PROVIDERS')).toHaveCount(0);
   await expect(page.getByTestId('search-progress')).toHaveCount(0);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.getByTestId('search-location').fill('Austin, TX');
-  await page.getByTestId('search-submit').click();
+  await page.getByTestId('search-retry').tap();
   await expect(page.getByTestId('card-name').first()).toBeVisible({ timeout: 10_000 });
+  await expect(failure).toHaveCount(0);
 }
 
 const faults: [string, (route: Route) => Promise<void>][] = [
@@ -68,7 +74,7 @@ const faults: [string, (route: Route) => Promise<void>][] = [
 ];
 
 for (const [name, fault] of faults) {
-  test(`search answered with ${name}: the empty view, then the next search works`, async ({
+  test(`search answered with ${name}: the failure view, then TRY AGAIN finds the cards`, async ({
     page,
   }) => {
     const sent: string[] = [];
@@ -77,13 +83,13 @@ for (const [name, fault] of faults) {
       return fault(route);
     });
     await searchFromForm(page);
-    await expectEmptyThenRecovery(page);
+    await expectFailureThenRetry(page);
     // The sentinel did go out: it must be absent from the logs for a reason.
     expect(sent.join()).toContain(sentinels.email);
   });
 }
 
-test('a search that is never answered ends in the empty view when the client gives up', async ({
+test('a search that is never answered ends in the failure view when the client gives up', async ({
   page,
 }) => {
   await page.clock.install();
@@ -93,10 +99,10 @@ test('a search that is never answered ends in the empty view when the client giv
   // The client's 20 s bound for an answer to start, without waiting for it.
   await page.clock.fastForward(21_000);
   await page.clock.resume();
-  await expectEmptyThenRecovery(page);
+  await expectFailureThenRetry(page);
 });
 
-test('storefront faults leave the dashboard with its message, never a spinner', async ({
+test('storefront faults leave the dashboard with its message and banners, never a spinner', async ({
   page,
 }) => {
   for (const fault of [
@@ -112,8 +118,42 @@ test('storefront faults leave the dashboard with its message, never a spinner', 
       return fault(route);
     });
     await page.goto('/');
-    await expect(page.getByTestId('dashboard-failure')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('dashboard-failure')).toHaveText(
+      'Exception: Oops! Something went wrong. Please try again later.',
+      { timeout: 10_000 },
+    );
     await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+    await expect(page.getByTestId('banner8')).toBeVisible();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   }
+});
+
+test('with the browser’s storage throwing on every call the app starts, and a search works', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    for (const name of ['getItem', 'setItem', 'removeItem', 'key', 'clear'] as const) {
+      Storage.prototype[name] = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    }
+    Object.defineProperty(Storage.prototype, 'length', {
+      get: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('dashboard-content')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('banner1').tap();
+  await expect(page.getByTestId('practitioner-email')).toHaveValue('');
+  await page.getByTestId('practitioner-email').fill(sentinels.email);
+  await page.getByTestId('practitioner-zip').fill('Austin, TX');
+  await page.getByTestId('practitioner-submit').tap();
+  await expect(page.getByTestId('card-name').first()).toBeVisible({ timeout: 10_000 });
+  const errors = (consoleLines.get(page) ?? []).filter((line) =>
+    /^(TypeError|Uncaught)/.test(line),
+  );
+  expect(errors).toEqual([]);
 });

@@ -65,3 +65,17 @@ test('a place with no providers shows the empty view; "SHOW ALL PROVIDERS" lists
   expect(shown.length).toBeGreaterThan(0);
   expect(shown).toEqual(everybody.slice(0, shown.length));
 });
+
+test('the e-mail field’s "next" key moves to the ZIP field; an address valid only with its spaces is refused', async ({
+  page,
+}) => {
+  await page.goto('/practitioners');
+  const email = page.getByTestId('practitioner-email');
+  await email.fill('"a\\ "@example.com');
+  await email.press('Enter');
+  await expect(page.getByTestId('practitioner-zip')).toBeFocused();
+  await page.keyboard.type('78701');
+  await page.getByTestId('practitioner-submit').tap();
+  await expect(page.getByTestId('message-bar')).toHaveText('Please enter valid email');
+  await expect(page.getByTestId('search-providers-page')).toHaveCount(0);
+});
