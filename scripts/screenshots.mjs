@@ -212,6 +212,47 @@ const shots = [
       await scrollBy(page, '[data-testid="provider-profile"]', step * 760);
     },
   })),
+  {
+    name: '20_search_failure',
+    touch: true,
+    run: async (page) => {
+      await page.route('**/api/search', (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+      );
+      await page.goto('/practitioners');
+      await page.getByTestId('practitioner-email').fill('jordan.lee@example.com');
+      await page.getByTestId('practitioner-zip').fill('Austin, TX');
+      await page.getByTestId('practitioner-submit').tap();
+      await page.getByTestId('search-failure').waitFor();
+      await page.getByTestId('search-failure').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: '21_dashboard_failure',
+    touch: true,
+    run: async (page) => {
+      await page.route('**/api/2024-01/graphql.json', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"errors":[]}' }),
+      );
+      await page.goto('/');
+      await page.getByTestId('dashboard-failure').waitFor({ timeout: 10_000 });
+    },
+  },
+  ...[0, 1].map((step) => ({
+    name: `22_provider_profile_320_${step + 1}`,
+    touch: true,
+    viewport: { width: 320, height: 568 },
+    run: async (page) => {
+      await page.goto('/search');
+      await page.getByTestId('search-location').fill('Austin, TX');
+      await page.getByTestId('search-submit').tap();
+      await page.getByTestId('search-card').first().tap();
+      await page.getByTestId('provider-profile').waitFor();
+      await page.waitForTimeout(600);
+      const target = step === 0 ? 'provider-contact' : 'provider-hours';
+      await page.getByTestId(target).scrollIntoViewIfNeeded();
+    },
+  })),
 ];
 
 /** Scrolls the scrolling area inside `within` down by `dy`. */
@@ -252,7 +293,7 @@ try {
     (s) => only.length === 0 || only.some((o) => s.name.includes(o)),
   )) {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: shot.viewport ?? { width: 390, height: 844 },
       ...(shot.touch ? { hasTouch: true, isMobile: true } : {}),
       baseURL: stack.url,
       locale: 'en-US',

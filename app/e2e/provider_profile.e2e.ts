@@ -71,3 +71,38 @@ test('search → card → profile with every section; directions, search strip a
   await expect(page.getByTestId('provider-profile')).toHaveCount(0);
   await expect(page.getByTestId('search-card').first()).toBeVisible();
 });
+
+for (const width of [280, 320]) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 640 } });
+
+    test('the business hours fit the card: no word cut, nothing beyond its edges', async ({
+      page,
+    }) => {
+      await page.goto('/provider/nora-fennimore-myofascial-therapy-austin');
+      const hours = page.getByTestId('provider-hours');
+      await hours.scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('hours-line-6')).toBeVisible();
+      await page.waitForTimeout(300);
+      const outside = await hours.evaluate((card) => {
+        const edge = card.getBoundingClientRect();
+        const bad: string[] = [];
+        const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const box of range.getClientRects()) {
+            if (box.left < edge.left - 0.5 || box.right > edge.right + 0.5) {
+              bad.push(`${node.textContent}: ${box.left.toFixed(1)}–${box.right.toFixed(1)}`);
+            }
+          }
+        }
+        return bad;
+      });
+      expect(outside).toEqual([]);
+      // The summary stays on one line.
+      const summary = (await page.getByTestId('hours-summary').boundingBox())!;
+      expect(summary.height).toBeLessThan(32);
+    });
+  });
+}
