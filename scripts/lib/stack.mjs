@@ -63,7 +63,12 @@ function runToEnd(command, args, { cwd, env, signal }) {
   });
 }
 
-/** Builds the web app for a stack on these ports into `outDir`. */
+/**
+ * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends.
+ * @param {{ ports: { web: number, service: number, sandbox: number }, outDir: string,
+ *   extraEnv?: Record<string, string>, extraArgs?: string[], signal?: AbortSignal,
+ *   say?: (line: string) => void }} options
+ */
 export async function buildWeb({
   ports,
   outDir,
