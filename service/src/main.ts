@@ -23,5 +23,7 @@ async function shutdown(signal: string): Promise<void> {
     process.exit(0);
   }
 }
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
-process.once('SIGINT', () => void shutdown('SIGINT'));
+// SIGHUP: the terminal it was started from went away.
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+  process.once(signal, () => void shutdown(signal));
+}
