@@ -8,7 +8,8 @@ await ensureNode();
 
 const { parseArgs } = await import('node:util');
 const { join, relative, resolve, sep } = await import('node:path');
-const { buildWeb, defaultPorts, root, startStack } = await import('./lib/stack.mjs');
+const { buildWeb, checkPortsFree, defaultPorts, root, startStack } =
+  await import('./lib/stack.mjs');
 
 const { values } = parseArgs({
   options: {
@@ -41,6 +42,8 @@ async function stop() {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop());
 
 try {
+  // Before the build, not after it.
+  await checkPortsFree(ports);
   if (!values['no-build']) await buildWeb({ ports, outDir: webDir, signal: stopping.signal });
   stack = await startStack({
     ports,
@@ -51,7 +54,9 @@ try {
   });
 } catch (error) {
   if (stopping.signal.aborted) process.exit(0);
-  throw error;
+  // What failed has said why above (a build's output, a server's error); this says what.
+  console.error(`could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 }
 const shown = (dir) => {
   const inside = relative(process.cwd(), dir);

@@ -12,6 +12,15 @@ export function freePort() {
   });
 }
 
+/** Whether nothing listens on `port` of 127.0.0.1 right now. */
+export function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 /**
  * Waits until an HTTP GET of `url` answers, or fails after `timeoutMs` or once `signal` is
  * aborted. Resolves with the answer's JSON body, or null when it is not JSON.

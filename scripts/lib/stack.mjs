@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildIsCurrent, forgetBuild, inputsHash, markBuilt } from './build_stamp.mjs';
-import { waitForHttp } from './ports.mjs';
+import { portIsFree, waitForHttp } from './ports.mjs';
 import { routeOutput } from './server_output.mjs';
 import { startStaticServer } from './static_server.mjs';
 
@@ -169,6 +169,20 @@ function startChild(name, main, env, logDir) {
   return { child, closed };
 }
 
+/**
+ * Fails unless every port of the stack is free: a server already there (another stack, say)
+ * would answer the readiness checks in place of ours.
+ */
+export async function checkPortsFree(ports) {
+  for (const [part, port] of Object.entries(ports)) {
+    if (!(await portIsFree(port))) {
+      throw new Error(
+        `port ${port} (${part}) is in use already: stop what runs there or pick another port`,
+      );
+    }
+  }
+}
+
 /** Rejects with the abort's reason once `signal` is aborted; never settles without one. */
 function abortion(signal) {
   if (signal === undefined) return new Promise(() => undefined);
@@ -194,6 +208,7 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
   const stop = () => Promise.all(stoppers.map((stopOne) => stopOne()));
   const aborted = abortion(signal);
   try {
+    await checkPortsFree(ports);
     for (const [name, port] of [
       ['service', ports.service],
       ['sandbox', ports.sandbox],
