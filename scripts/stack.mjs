@@ -62,5 +62,5 @@ const shown = (dir) => {
   const inside = relative(process.cwd(), dir);
   return inside.startsWith('..') ? dir : inside;
 };
-console.log(`request logs: ${shown(stack.logDir)}${sep}  (service.log, sandbox.log)`);
+console.log(`request logs: ${shown(stack.logDir)}${sep} (service.log, sandbox.log)`);
 console.log(`\nCorlane is running: open ${stack.url}  (Ctrl-C stops it)\n`);
