@@ -17,8 +17,9 @@ if [ ! -x "$bin/node" ] || ! ok "$bin/node"; then
   echo "installing node@24 into .tools/node" >&2
   mkdir -p "$root/.tools/node"
   (cd "$root/.tools/node" && [ -f package.json ] || echo '{"private":true}' > package.json)
-  # npm from the system's node installs the package; its binary is self-contained.
-  npm install --prefix "$root/.tools/node" --no-audit --no-fund --loglevel=error node@24 >&2
+  # npm from the system's node installs the package; its binary is self-contained. Its
+  # summary line would only add noise; errors still show.
+  npm install --prefix "$root/.tools/node" --no-audit --no-fund --loglevel=error node@24 >/dev/null
 fi
 ok "$bin/node" || { echo "node@24 install failed" >&2; exit 1; }
 echo "export PATH=\"$bin:\$PATH\""

@@ -2,7 +2,7 @@
 // at 390×844 and writes PNGs to docs/screenshots/.
 import { ensureNode } from './lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { mkdirSync } = await import('node:fs');
 const { join } = await import('node:path');
@@ -283,7 +283,7 @@ async function scrollToEnd(page) {
 const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
 const webDir = join(root, '.e2e', 'screenshots-web');
 // The component gallery is a development page; these pictures show it too.
-buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });
+await buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });
 const stack = await startStack({ ports, webDir, dataDir: join(root, '.e2e', 'screenshots-data') });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {

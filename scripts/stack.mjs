@@ -1,12 +1,15 @@
 // Runs the whole app on loopback: `node scripts/stack.mjs [--no-build] [--web-dir DIR]
-// [--data-dir DIR] [--log-dir DIR] [--web-port N] [--service-port N] [--sandbox-port N]`. Prints the address to open.
+// [--data-dir DIR] [--log-dir DIR] [--web-port N] [--service-port N] [--sandbox-port N]`.
+// Prints a line for each step, then the address to open. SIGINT, SIGTERM or SIGHUP stops it,
+// whichever step it is at.
 import { ensureNode } from './lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { parseArgs } = await import('node:util');
-const { join, resolve } = await import('node:path');
-const { buildWeb, defaultPorts, root, startStack } = await import('./lib/stack.mjs');
+const { join, relative, resolve, sep } = await import('node:path');
+const { buildWeb, checkPortsFree, defaultPorts, root, startStack } =
+  await import('./lib/stack.mjs');
 
 const { values } = parseArgs({
   options: {
@@ -25,17 +28,39 @@ const ports = {
   sandbox: Number(values['sandbox-port'] ?? defaultPorts.sandbox),
 };
 const webDir = values['web-dir'] ?? join(root, 'app', 'dist');
-if (!values['no-build']) buildWeb({ ports, outDir: webDir });
-const stack = await startStack({
-  ports,
-  webDir,
-  dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
-  logDir: values['log-dir'] === undefined ? undefined : resolve(values['log-dir']),
-});
-console.log(`\nCorlane is running: open ${stack.url}  (Ctrl-C stops it)\n`);
-const stop = async () => {
+
+const stopping = new AbortController();
+let stack = null;
+async function stop() {
+  if (stopping.signal.aborted) return;
+  stopping.abort();
+  // While starting, the start itself stops what it started and fails (below).
+  if (stack === null) return;
   await stack.stop();
   process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop());
+
+try {
+  // Before the build, not after it.
+  await checkPortsFree(ports);
+  if (!values['no-build']) await buildWeb({ ports, outDir: webDir, signal: stopping.signal });
+  stack = await startStack({
+    ports,
+    webDir,
+    dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
+    logDir: values['log-dir'] === undefined ? undefined : resolve(values['log-dir']),
+    signal: stopping.signal,
+  });
+} catch (error) {
+  if (stopping.signal.aborted) process.exit(0);
+  // What failed has said why above (a build's output, a server's error); this says what.
+  console.error(`could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+const shown = (dir) => {
+  const inside = relative(process.cwd(), dir);
+  return inside.startsWith('..') ? dir : inside;
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+console.log(`request logs: ${shown(stack.logDir)}${sep} (service.log, sandbox.log)`);
+console.log(`\nCorlane is running: open ${stack.url}  (Ctrl-C stops it)\n`);

@@ -2,7 +2,7 @@
 // Fails when any suite fails or when no test ran at all.
 import { ensureNode } from './lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { spawnSync } = await import('node:child_process');
 const { mkdirSync, readFileSync, rmSync } = await import('node:fs');
@@ -43,11 +43,16 @@ function appUnit() {
   };
 }
 
-/** A package's own suite (node's test runner); its summary lines give the counts. */
+/** A package's own suite (node's test runner). */
 function packageSuite(name) {
   const manifest = readJson(join(root, name, 'package.json'));
   if (!manifest?.scripts?.test) return null;
-  const result = spawnSync('npm', ['test', '-w', name], {
+  return nodeTestSuite(`${name} tests`, 'npm', ['test', '-w', name]);
+}
+
+/** A run of node's test runner; its summary lines give the counts. */
+function nodeTestSuite(name, command, args) {
+  const result = spawnSync(command, args, {
     cwd: root,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,7 +70,7 @@ function packageSuite(name) {
   const mark = /^# tests \d+$/m.test(result.stdout) ? '#' : 'ℹ';
   const count = (word) => sum(mark, word);
   return {
-    name: `${name} tests`,
+    name,
     code: result.status ?? 1,
     passed: count('pass'),
     failed: count('fail'),
@@ -96,6 +101,8 @@ for (const name of ['service', 'sandbox']) {
   const suite = packageSuite(name);
   if (suite !== null) suites.push(suite);
 }
+// The launcher's own helpers (scripts/lib/*.test.mjs).
+suites.push(nodeTestSuite('scripts tests', process.execPath, ['--test', 'scripts/**/*.test.mjs']));
 suites.push(await endToEnd());
 
 let passed = 0;

@@ -19,7 +19,7 @@ const outDir = join(__dirname, '..', '..', '.e2e', 'prod-web');
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   const { buildWeb } = await import('../../scripts/lib/stack.mjs');
-  buildWeb({
+  await buildWeb({
     ports: { web: 0, service: 0, sandbox: 0 },
     outDir,
     extraEnv: {

@@ -25,7 +25,7 @@ const sandbox = await startSandbox({
 });
 console.log(`sandbox ready at ${sandbox.origin}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => {
     void sandbox.close().then(() => process.exit(0));
   });

@@ -3,7 +3,7 @@
 // Usage: node scripts/bench/compare_first_card.mjs <build dir> <build dir> [...]  (BENCH_RUNS)
 import { ensureNode } from '../lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { resolve } = await import('node:path');
 const { chromium } = await import('@playwright/test');

@@ -7,7 +7,7 @@
 // figure is the median of several runs, with the lowest and highest.
 import { ensureNode } from '../lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { spawnSync } = await import('node:child_process');
 const { readdirSync, readFileSync, statSync } = await import('node:fs');
@@ -49,7 +49,7 @@ const verdict = (value, goal) => (value <= goal ? 'met' : 'MISSED');
 
 const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
 const webDir = join(root, '.e2e', 'bench-web');
-buildWeb({ ports, outDir: webDir });
+await buildWeb({ ports, outDir: webDir });
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -4,7 +4,7 @@
 // BENCH_RUNS (default 7) measured runs, after one warm-up run that is not counted.
 import { ensureNode } from '../lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { join } = await import('node:path');
 const { chromium } = await import('@playwright/test');
@@ -18,7 +18,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
 const webDir = join(root, '.e2e', 'bench-web');
-buildWeb({ ports, outDir: webDir });
+await buildWeb({ ports, outDir: webDir });
 const stack = await startStack({
   ports,
   webDir,

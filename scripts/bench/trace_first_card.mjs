@@ -4,7 +4,7 @@
 // Usage: node scripts/bench/trace_first_card.mjs [--keep]  (--keep writes the trace to .e2e)
 import { ensureNode } from '../lib/ensure_node.mjs';
 
-ensureNode();
+await ensureNode();
 
 const { writeFileSync, readFileSync, readdirSync } = await import('node:fs');
 const { join } = await import('node:path');
@@ -19,7 +19,7 @@ const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } 
 const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
 const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
 const webDir = join(root, '.e2e', 'trace-web');
-buildWeb({ ports, outDir: webDir, extraArgs: ['--source-maps'] });
+await buildWeb({ ports, outDir: webDir, extraArgs: ['--source-maps'] });
 const stack = await startStack({
   ports,
   webDir,

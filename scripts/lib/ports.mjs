@@ -12,17 +12,37 @@ export function freePort() {
   });
 }
 
-/** Waits until an HTTP GET of `url` answers, or fails after `timeoutMs`. */
-export async function waitForHttp(url, timeoutMs = 60_000) {
+/** Whether nothing listens on `port` of 127.0.0.1 right now. */
+export function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Waits until an HTTP GET of `url` answers, or fails after `timeoutMs` or once `signal` is
+ * aborted. Resolves with the answer's JSON body, or null when it is not JSON.
+ */
+export async function waitForHttp(url, { timeoutMs = 60_000, signal } = {}) {
   const end = Date.now() + timeoutMs;
   for (;;) {
+    signal?.throwIfAborted();
+    let response;
     try {
-      const response = await fetch(url);
-      await response.arrayBuffer();
-      return;
+      response = await fetch(url, { signal });
     } catch (error) {
+      signal?.throwIfAborted();
       if (Date.now() > end) throw new Error(`${url} did not answer: ${error}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
+      continue;
+    }
+    const text = await response.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
     }
   }
 }

@@ -1,12 +1,14 @@
 // The local stack on loopback: the app's web build, and the directory service and the
 // sandbox once their packages can serve.
-import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { waitForHttp } from './ports.mjs';
+import { buildIsCurrent, forgetBuild, inputsHash, markBuilt } from './build_stamp.mjs';
+import { portIsFree, waitForHttp } from './ports.mjs';
+import { routeOutput } from './server_output.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,54 +26,126 @@ export function settingsEnv(ports) {
   };
 }
 
-/** Builds the web app for a stack on these ports into `outDir`. */
-export function buildWeb({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
-  const started = Date.now();
-  const buildTmp = `${outDir}.tmp`;
-  rmSync(buildTmp, { recursive: true, force: true });
-  mkdirSync(buildTmp, { recursive: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
-    {
-      cwd: join(root, 'app'),
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/**
+ * Runs a command to its end, its output kept for when it fails. Aborting `signal` stops it
+ * and whatever it started (the promise then rejects with the abort's reason).
+ */
+function runToEnd(command, args, { cwd, env, signal }) {
+  return new Promise((resolve, reject) => {
+    signal?.throwIfAborted();
+    // A group of its own: npx and npm run their command under a shell that would not pass a
+    // signal on, so the whole group is stopped.
+    const child = spawn(command, args, {
+      cwd,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        // Metro keeps its transform cache under the temporary folder, shared by every build
-        // on the machine, and the settings are inlined at transform time: a build running at
-        // the same time with other settings could hand this one its modules.
-        TMPDIR: buildTmp,
-        ...settingsEnv(ports),
-        ...extraEnv,
-      },
-    },
-  );
-  rmSync(buildTmp, { recursive: true, force: true });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error('the web build failed');
-  }
-  console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
+      detached: true,
+    });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    const abort = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    child.once('error', reject);
+    child.once('close', (code) => {
+      signal?.removeEventListener('abort', abort);
+      if (signal?.aborted) reject(signal.reason);
+      else resolve({ code, output: Buffer.concat(output).toString('utf8') });
+    });
+  });
 }
 
 /**
- * Packages of ours that can serve: each has src/main.ts. One with a build configuration runs
- * built (plain JavaScript starts faster and leaves the TypeScript loader out of its memory).
+ * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends.
+ * @param {{ ports: { web: number, service: number, sandbox: number }, outDir: string,
+ *   extraEnv?: Record<string, string>, extraArgs?: string[], signal?: AbortSignal,
+ *   say?: (line: string) => void }} options
  */
-function servable(name) {
-  const main = join(root, name, 'src', 'main.ts');
+export async function buildWeb({
+  ports,
+  outDir,
+  extraEnv = {},
+  extraArgs = [],
+  signal,
+  say = console.log,
+}) {
+  const started = Date.now();
+  say('building the web app …');
+  const buildTmp = `${outDir}.tmp`;
+  rmSync(buildTmp, { recursive: true, force: true });
+  mkdirSync(buildTmp, { recursive: true });
+  try {
+    const result = await runToEnd(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
+      {
+        cwd: join(root, 'app'),
+        signal,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          // Metro keeps its transform cache under the temporary folder, shared by every build
+          // on the machine, and the settings are inlined at transform time: a build running at
+          // the same time with other settings could hand this one its modules.
+          TMPDIR: buildTmp,
+          ...settingsEnv(ports),
+          ...extraEnv,
+        },
+      },
+    );
+    if (result.code !== 0) {
+      process.stderr.write(result.output);
+      throw new Error('the web build failed');
+    }
+  } finally {
+    rmSync(buildTmp, { recursive: true, force: true });
+  }
+  say(`web app built in ${seconds(started)}`);
+}
+
+const titles = { service: 'directory service', sandbox: 'sandbox' };
+
+/**
+ * Packages of ours that can serve: each has src/main.ts. One with a build configuration runs
+ * built (plain JavaScript starts faster and leaves the TypeScript loader out of its memory),
+ * built again only when an input of the build changed.
+ */
+async function servable(name, { signal, say }) {
+  const packageDir = join(root, name);
+  const main = join(packageDir, 'src', 'main.ts');
   if (!existsSync(main)) return null;
-  if (!existsSync(join(root, name, 'tsconfig.build.json'))) return main;
-  const build = spawnSync('npm', ['run', '--silent', 'build', '-w', name], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error(`building ${name} failed`);
-  return join(root, name, 'dist', 'src', 'main.js');
+  if (!existsSync(join(packageDir, 'tsconfig.build.json'))) return main;
+  const outDir = join(packageDir, 'dist');
+  const entry = join('src', 'main.js');
+  if (buildIsCurrent({ packageDir, outDir, entry })) {
+    say(`${titles[name]}: no source changed since its last build`);
+  } else {
+    const started = Date.now();
+    say(`building the ${titles[name]} …`);
+    const hash = inputsHash(packageDir);
+    forgetBuild(outDir);
+    const build = await runToEnd('npm', ['run', '--silent', 'build', '-w', name], {
+      cwd: root,
+      env: process.env,
+      signal,
+    });
+    if (build.code !== 0) {
+      process.stderr.write(build.output);
+      throw new Error(`building ${name} failed`);
+    }
+    markBuilt(outDir, hash);
+    say(`${titles[name]} built in ${seconds(started)}`);
+  }
+  return join(outDir, entry);
 }
 
 /** Node.js flags a package asks to be run with (its package.json's config.nodeFlags). */
@@ -81,64 +155,108 @@ export function nodeFlags(name) {
   return flags.split(/\s+/).filter((flag) => flag !== '');
 }
 
-function startChild(name, main, env, { logDir, quiet }) {
+function startChild(name, main, env, logDir) {
   const child = spawn(process.execPath, [...nodeFlags(name), main], {
     cwd: join(root, name),
-    // Quiet: the request log would bury a benchmark's figures; errors still show.
-    stdio: ['ignore', logDir ? 'pipe' : quiet ? 'ignore' : 'inherit', logDir ? 'pipe' : 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
-  if (logDir) {
-    // Shown as usual, and kept whole for tests that read what the servers logged.
-    mkdirSync(logDir, { recursive: true });
-    const file = createWriteStream(join(logDir, `${name}.log`), { flags: 'w' });
-    child.stdout.on('data', (chunk) => (quiet || process.stdout.write(chunk), file.write(chunk)));
-    child.stderr.on('data', (chunk) => (process.stderr.write(chunk), file.write(chunk)));
-    child.on('exit', () => file.end());
-  }
+  // The request log goes to the file only; warnings and errors to the terminal too.
+  const { closed } = routeOutput(child, { name, file: join(logDir, `${name}.log`) });
   child.on('exit', (code, signal) => {
     if (code !== 0 && signal === null) console.error(`${name} stopped with code ${code}`);
   });
-  return child;
+  return { child, closed };
 }
 
-/** Starts everything that exists; resolves when each part answers. */
-export async function startStack({ ports, webDir, dataDir, logDir, quiet = false }) {
-  const stoppers = [];
-  const children = [];
-  for (const [name, port] of [
-    ['service', ports.service],
-    ['sandbox', ports.sandbox],
-  ]) {
-    const main = servable(name);
-    if (main === null) continue;
-    const env = {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
-      ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
-    };
-    const child = startChild(name, main, env, { logDir, quiet });
-    children.push(child);
-    stoppers.push(() => {
-      child.kill('SIGTERM');
-      return new Promise((resolve) =>
-        child.exitCode !== null ? resolve() : child.once('exit', resolve),
+/**
+ * Fails unless every port of the stack is free: a server already there (another stack, say)
+ * would answer the readiness checks in place of ours.
+ */
+export async function checkPortsFree(ports) {
+  for (const [part, port] of Object.entries(ports)) {
+    if (!(await portIsFree(port))) {
+      throw new Error(
+        `port ${port} (${part}) is in use already: stop what runs there or pick another port`,
       );
-    });
-    const exited = new Promise((_resolve, reject) =>
-      child.once('exit', (code) =>
-        reject(new Error(`${name} exited with code ${code} while starting`)),
-      ),
-    );
-    exited.catch(() => undefined);
-    await Promise.race([waitForHttp(`http://127.0.0.1:${port}/healthz`), exited]);
+    }
   }
-  // The web app answers last, so whoever waits for it finds the whole stack up.
-  const web = await startStaticServer({ root: webDir, port: ports.web });
-  stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
+}
+
+/** Rejects with the abort's reason once `signal` is aborted; never settles without one. */
+function abortion(signal) {
+  if (signal === undefined) return new Promise(() => undefined);
+  const aborted = new Promise((_resolve, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+  aborted.catch(() => undefined);
+  return aborted;
+}
+
+/**
+ * Starts everything that exists; resolves when each part answers. Each server's output goes
+ * to `<name>.log` in `logDir` (by default `logs/` in `dataDir`, or service/data/logs/). Quiet:
+ * no progress lines (warnings and errors still show). When a part fails to start, or `signal`
+ * is aborted meanwhile, the parts already started are stopped before the promise rejects.
+ */
+export async function startStack({ ports, webDir, dataDir, logDir, quiet = false, signal }) {
+  const say = quiet ? () => undefined : console.log;
+  const logs = logDir ?? join(dataDir ?? join(root, 'service', 'data'), 'logs');
+  mkdirSync(logs, { recursive: true });
+  const stoppers = [];
+  const stop = () => Promise.all(stoppers.map((stopOne) => stopOne()));
+  const aborted = abortion(signal);
+  try {
+    await checkPortsFree(ports);
+    for (const [name, port] of [
+      ['service', ports.service],
+      ['sandbox', ports.sandbox],
+    ]) {
+      const main = await Promise.race([servable(name, { signal, say }), aborted]);
+      if (main === null) continue;
+      const started = Date.now();
+      say(`starting the ${titles[name]} …`);
+      const env = {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
+        ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
+      };
+      const { child, closed } = startChild(name, main, env, logs);
+      stoppers.push(() => {
+        child.kill('SIGTERM');
+        return closed;
+      });
+      const exited = new Promise((_resolve, reject) =>
+        child.once('exit', (code) =>
+          reject(new Error(`${name} exited with code ${code} while starting`)),
+        ),
+      );
+      exited.catch(() => undefined);
+      const health = await Promise.race([
+        waitForHttp(`http://127.0.0.1:${port}/healthz`, { signal }),
+        exited,
+        aborted,
+      ]);
+      const providers = typeof health?.providers === 'number' ? health.providers : null;
+      say(
+        `${titles[name]} up in ${seconds(started)}` +
+          (providers === null ? '' : ` (${providers} published practitioners)`),
+      );
+    }
+    // The web app answers last, so whoever waits for it finds the whole stack up.
+    const web = await startStaticServer({ root: webDir, port: ports.web });
+    stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
+    signal?.throwIfAborted();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  let stopped = null;
   return {
     url: `http://127.0.0.1:${ports.web}/`,
-    stop: () => Promise.all(stoppers.map((stop) => stop())),
+    logDir: logs,
+    stop: () => (stopped ??= stop()),
   };
 }

@@ -4,8 +4,11 @@
 import { loadConfig } from './config.ts';
 import { serve } from './serve.ts';
 
+// Progress on standard output, problems on standard error: the local stack shows the terminal
+// only the latter.
 const say = (message: string) => console.log(`corlane-directory: ${message}`);
-const service = await serve(loadConfig(), { say });
+const warn = (message: string) => console.error(`corlane-directory: ${message}`);
+const service = await serve(loadConfig(), { say, warn });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -20,5 +23,7 @@ async function shutdown(signal: string): Promise<void> {
     process.exit(0);
   }
 }
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
-process.once('SIGINT', () => void shutdown('SIGINT'));
+// SIGHUP: the terminal it was started from went away.
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+  process.once(signal, () => void shutdown(signal));
+}

@@ -27,6 +27,8 @@ export interface ServeOptions {
   /** File URL of an Extension module. */
   readonly extension?: string;
   readonly say?: (message: string) => void;
+  /** Problems met while starting (`say` when not given). */
+  readonly warn?: (message: string) => void;
 }
 
 export interface Service {
@@ -142,14 +144,15 @@ async function portIsFree(host: string, port: number): Promise<void> {
 
 export async function serve(config: Config, options: ServeOptions = {}): Promise<Service> {
   const say = options.say ?? (() => undefined);
+  const warn = options.warn ?? say;
   const started = Date.now();
   const own = threadConfig(config, true);
-  let databaseErrors: (error: Error) => void = (error) => say(`database: ${error.message}`);
+  let databaseErrors: (error: Error) => void = (error) => warn(`database: ${error.message}`);
   const repository = openRepository(own, (error) => databaseErrors(error));
   await repository.migrate();
   const gazetteer = await loadGazetteer(join(config.dataDir, 'cache'));
   if (config.seed === 'demo') {
-    await seedDemo(repository, gazetteer, config.photosDir, { info: say, warn: say });
+    await seedDemo(repository, gazetteer, config.photosDir, { info: say, warn });
   }
   const directory = await LiveDirectory.open(repository);
   const rateTable = new RateTable();

@@ -1,0 +1,104 @@
+// Whether a package's compiled output is current: a hash of everything the compiler reads
+// from the package (its manifest, its tsconfig files and the sources they include) and of the
+// compiler's version, kept in the output folder after a build that succeeded.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+
+const stampName = '.build-stamp';
+
+/** The files under `dir`, recursively. */
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * A tsconfig file and the local ones it extends, with the nearest `include` and `files` lists
+ * (paths relative to the package, as ours are).
+ */
+function configChain(file) {
+  const config = JSON.parse(readFileSync(file, 'utf8'));
+  const base =
+    typeof config.extends === 'string' && config.extends.startsWith('.')
+      ? configChain(join(dirname(file), config.extends))
+      : { configs: [], include: undefined, files: undefined };
+  return {
+    configs: [file, ...base.configs],
+    include: config.include ?? base.include,
+    files: config.files ?? base.files,
+  };
+}
+
+/**
+ * Every file whose content decides the build's output, relative to the package. Include
+ * entries with wildcards stand for the whole folder before the first wildcard: more than
+ * needed, never less.
+ */
+export function buildInputs(packageDir, tsconfig = 'tsconfig.build.json') {
+  const { configs, include, files } = configChain(join(packageDir, tsconfig));
+  const inputs = new Set([join(packageDir, 'package.json'), ...configs]);
+  for (const entry of [...(include ?? ['.']), ...(files ?? [])]) {
+    const plain = entry.split('/').filter((part) => part !== '');
+    const wild = plain.findIndex((part) => /[*?]/.test(part));
+    const path = join(packageDir, ...(wild === -1 ? plain : plain.slice(0, wild)));
+    if (!existsSync(path)) continue;
+    if (statSync(path).isDirectory()) {
+      for (const file of filesUnder(path)) {
+        const inside = relative(packageDir, file).split(sep);
+        if (!inside.includes('node_modules') && !inside.includes('dist')) inputs.add(file);
+      }
+    } else inputs.add(path);
+  }
+  return [...inputs].map((file) => relative(packageDir, file).split(sep).join('/')).sort();
+}
+
+function compilerVersion(packageDir) {
+  try {
+    const manifest = createRequire(join(packageDir, 'package.json')).resolve(
+      'typescript/package.json',
+    );
+    return JSON.parse(readFileSync(manifest, 'utf8')).version;
+  } catch {
+    return 'none';
+  }
+}
+
+/** The hash of the build's inputs: names and contents, so an added or removed file counts. */
+export function inputsHash(packageDir, tsconfig) {
+  const hash = createHash('sha256');
+  hash.update(`typescript ${compilerVersion(packageDir)}\0`);
+  for (const file of buildInputs(packageDir, tsconfig)) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(join(packageDir, file)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * True when `outDir` holds a build of exactly these inputs and its entry file is there. A
+ * tsconfig that cannot be read as plain JSON makes every start build.
+ */
+export function buildIsCurrent({ packageDir, outDir, entry, tsconfig }) {
+  try {
+    if (!existsSync(join(outDir, entry))) return false;
+    const stamp = readFileSync(join(outDir, stampName), 'utf8').trim();
+    return stamp === inputsHash(packageDir, tsconfig);
+  } catch {
+    return false;
+  }
+}
+
+/** Before a build: one that fails or is stopped half-way leaves no stamp behind. */
+export function forgetBuild(outDir) {
+  rmSync(join(outDir, stampName), { force: true });
+}
+
+/** After a build that succeeded, with the hash taken before it started. */
+export function markBuilt(outDir, hash) {
+  writeFileSync(join(outDir, stampName), `${hash}\n`);
+}
