@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
@@ -10,11 +10,15 @@ import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
-import { useCubitState } from '@/core/state/cubit_registry';
+import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import { TextEditingController } from '@/core/text_editing_controller';
 import type { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
-import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
+import {
+  ArticlesInitial,
+  ArticlesLoadFailure,
+  ArticlesLoadSuccess,
+} from '@/modules/articles/logic/articles_state';
 import { ArticleCard } from '@/modules/articles/view/components/article_card';
 import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
 import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
@@ -34,8 +38,14 @@ export function searchArticlesByName(
 /** Every loaded article as a card, with a title search. */
 export function ArticlesPage() {
   const navigation = useNavigation<AppNavigation>();
+  const cubit = useCubit(ArticlesCubit);
   const state = useCubitState(ArticlesCubit);
   const [search] = useState(() => new TextEditingController());
+  // The dashboard loads the articles; a page opened by its address finds none loaded yet.
+  useEffect(() => {
+    if (cubit.state instanceof ArticlesInitial) void cubit.getArticles();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
+  }, []);
   const text = useSyncExternalStore(search.subscribe, () => search.text);
 
   if (state instanceof ArticlesLoadFailure) {
@@ -59,7 +69,11 @@ export function ArticlesPage() {
   const open = (article: Article) =>
     pushPage(
       navigation,
-      DetailArticlePage.route(article.title ?? '', article.onlineStoreUrl ?? ''),
+      DetailArticlePage.route(
+        article.title ?? '',
+        article.onlineStoreUrl ?? '',
+        article.handle ?? '',
+      ),
     );
   return (
     <AppBasePage title="Everything to know about Rodure" testID="articles-page">

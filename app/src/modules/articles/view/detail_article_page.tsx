@@ -1,22 +1,62 @@
 import { useRoute } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
-import type { AppRoute } from '@/core/navigation/app_route';
-import { isLoadableArticleAddress } from '@/modules/articles/view/components/article_address';
+import type { AppRoute, PageParams } from '@/core/navigation/routes';
+import { useCubit, useCubitState } from '@/core/state/cubit_registry';
+import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
+import {
+  ArticlesInitial,
+  ArticlesLoadInProgress,
+  ArticlesLoadSuccess,
+} from '@/modules/articles/logic/articles_state';
+import {
+  articleOrigins,
+  isShowableArticleAddress,
+} from '@/modules/articles/view/components/article_address';
 import { ArticleWebView } from '@/modules/articles/view/components/article_web_view';
 
-/** One article's own web page, inside the app. */
+type Params = PageParams['DetailArticlePage'];
+
+/**
+ * One article's own web page, inside the app. Opened in the app it gets the article's title
+ * and address; opened by its web address only the handle, and it finds the article among the
+ * storefront's (loading them when none are loaded). Only pages of our own origins are shown.
+ */
 export function DetailArticlePage() {
-  const params = (useRoute().params ?? {}) as { title?: string; onlineStoreUrl?: string };
-  const address = params.onlineStoreUrl ?? '';
+  const params = (useRoute().params ?? {}) as Partial<Params>;
+  const cubit = useCubit(ArticlesCubit);
+  const state = useCubitState(ArticlesCubit);
+  const given = typeof params.title === 'string' && typeof params.onlineStoreUrl === 'string';
+  useEffect(() => {
+    if (!given && cubit.state instanceof ArticlesInitial) void cubit.getArticles();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
+  }, []);
+  const articles = state instanceof ArticlesLoadSuccess ? state.articles : [];
+  // The origins the page started with: a list loaded again later changes nothing shown.
+  const [startOrigins] = useState(() => articleOrigins(articles));
+
+  const article = given
+    ? null
+    : articles.find((a) => a.handle !== null && a.handle === params.handle);
+  const title = given ? (params.title ?? '') : (article?.title ?? '');
+  const address = given ? (params.onlineStoreUrl ?? '') : (article?.onlineStoreUrl ?? '');
+  const origins = given ? startOrigins : articleOrigins(articles);
+  const waiting =
+    !given && (state instanceof ArticlesInitial || state instanceof ArticlesLoadInProgress);
+
   return (
-    <AppBasePage title={params.title ?? ''} testID="detail-article-page">
+    <AppBasePage title={title} testID="detail-article-page">
       <View style={styles.body}>
-        {isLoadableArticleAddress(address) ? (
+        {waiting ? (
+          <View style={styles.message} testID="article-progress">
+            <ActivityIndicator size="large" color={AppColors.teal} />
+          </View>
+        ) : isShowableArticleAddress(address, origins) ? (
           <ArticleWebView address={address} />
         ) : (
           <View style={styles.message} testID="article-unavailable">
@@ -31,9 +71,9 @@ export function DetailArticlePage() {
   );
 }
 
-DetailArticlePage.route = (title: string, onlineStoreUrl: string): AppRoute => ({
+DetailArticlePage.route = (title: string, onlineStoreUrl: string, handle = ''): AppRoute => ({
   name: 'DetailArticlePage',
-  params: { title, onlineStoreUrl },
+  params: { handle, title, onlineStoreUrl },
 });
 
 const styles = StyleSheet.create({

@@ -81,7 +81,13 @@ function Content(props: { articles: readonly Article[]; failure?: string }) {
         <Pressable
           style={{ marginLeft: width * 0.65 }}
           onPress={() =>
-            open(DetailArticlePage.route(newest.title ?? '', newest.onlineStoreUrl ?? ''))
+            open(
+              DetailArticlePage.route(
+                newest.title ?? '',
+                newest.onlineStoreUrl ?? '',
+                newest.handle ?? '',
+              ),
+            )
           }
           accessibilityRole="button"
           accessibilityLabel={`Read the newest article: ${newest.title ?? ''}`}

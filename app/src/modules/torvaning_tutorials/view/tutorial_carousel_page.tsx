@@ -6,24 +6,35 @@ import { AppBasePage } from '@/app/view/components/app_base_page';
 import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import type { AppRoute } from '@/core/navigation/app_route';
+import type { PageParams, TutorialParams } from '@/core/navigation/routes';
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { VideoCarousel } from '@/modules/torvaning_tutorials/view/components/video_carousel';
 
-type TutorialJson = { title: string; previw: string; url: string };
-type Params = { title?: string; tutorials?: readonly TutorialJson[] };
+type Params = Partial<PageParams['TutorialCarouselPage']>;
+
+/** The list the route carries, or the catalogue's for the area (opened by its address). */
+function tutorialsFor(params: Params): readonly Tutorial[] {
+  const given: unknown = params.tutorials;
+  const isTutorial = (item: unknown): item is TutorialParams =>
+    typeof item === 'object' &&
+    item !== null &&
+    ['title', 'previw', 'url'].every(
+      (key) => typeof (item as Record<string, unknown>)[key] === 'string',
+    );
+  // Anything else than a list of tutorials: the catalogue's instead.
+  if (Array.isArray(given) && given.every(isTutorial)) {
+    return given.map((json) => new Tutorial(json));
+  }
+  return buildTutorialCatalogue().find((area) => area.label === params.title)?.tutorials ?? [];
+}
 
 /** One body area's videos in a carousel, under the area's name. */
 export function TutorialCarouselPage() {
   const params = useRoute<RouteProp<Record<string, Params>, string>>().params ?? {};
   const title = params.title ?? '';
   // Opened from its web address, the page has only the title: the catalogue has the list.
-  const [tutorials] = useState(
-    () =>
-      params.tutorials?.map((json) => new Tutorial(json)) ??
-      buildTutorialCatalogue().find((area) => area.label === title)?.tutorials ??
-      [],
-  );
+  const [tutorials] = useState(() => tutorialsFor(params));
   return (
     <AppBasePage title={title} testID="tutorial-carousel-page">
       <ScrollView contentContainerStyle={styles.column}>
@@ -40,7 +51,10 @@ export function TutorialCarouselPage() {
 TutorialCarouselPage.route = (title: string, tutorials: readonly Tutorial[]): AppRoute => ({
   name: 'TutorialCarouselPage',
   // Navigation state holds plain values; the page makes the records again.
-  params: { title, tutorials: tutorials.map((tutorial) => tutorial.toJson()) },
+  params: {
+    title,
+    tutorials: tutorials.map((t) => ({ title: t.title, previw: t.previw, url: t.url })),
+  },
 });
 
 const styles = StyleSheet.create({

@@ -94,7 +94,7 @@ test('articles page: the carousel ignores the search; its cards and the list ope
     await act(() => nav.goBack());
   }
   expect(opened).toEqual([
-    { title: 'Article 2', onlineStoreUrl: 'https://shop.example/a2' },
-    { title: 'Article 2', onlineStoreUrl: 'https://shop.example/a2' },
+    { handle: '', title: 'Article 2', onlineStoreUrl: 'https://shop.example/a2' },
+    { handle: '', title: 'Article 2', onlineStoreUrl: 'https://shop.example/a2' },
   ]);
 });
