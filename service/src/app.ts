@@ -20,7 +20,7 @@ import Fastify, {
 import { AnswerPool } from './answer_pool.ts';
 import type { Config } from './config.ts';
 import { photoRoutes } from './photos.ts';
-import { resolvePlace, type Gazetteer } from './places.ts';
+import { resolvePlace, type Gazetteer, type Place } from './places.ts';
 import { portalPage } from './portal_page.ts';
 import { toProfile } from './records.ts';
 import type { DirectoryRepository } from './repository.ts';
@@ -32,6 +32,7 @@ import {
   profileSchema,
   providerListSchema,
   type radiusValues,
+  searchAnswerSchema,
   searchBodySchema,
   summarySchema,
 } from './schemas.ts';
@@ -89,6 +90,18 @@ type Radius = (typeof radiusValues)[number];
 
 function radiusMiles(radius: Radius): number | null {
   return radius === 'any' || radius === '' ? null : Number(radius);
+}
+
+/** What follows the list in a search answer: the place read, made once per place. */
+const placeTails = new WeakMap<Place, Uint8Array>();
+function placeTail(place: Place): Uint8Array {
+  let tail = placeTails.get(place);
+  if (tail === undefined) {
+    const { label, latitude, longitude } = place;
+    tail = Buffer.from(`],"place":${JSON.stringify({ label, latitude, longitude })}}`);
+    placeTails.set(place, tail);
+  }
+  return tail;
 }
 
 function problem(statusCode: number, message: string) {
@@ -285,21 +298,26 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
         summary: 'Providers near a ZIP code or a city, nearest first',
         description:
           `At most ${settings.searchLimit} providers, nearest first, each with its distance in ` +
-          'miles (one decimal). A place that cannot be resolved gives an empty list.',
+          'miles (one decimal), and the place the search text was read as. A text that names ' +
+          'no known place gives an empty list and a null place.',
         tags: ['directory'],
         body: searchBodySchema,
-        response: { 200: providerListSchema, 400: errorSchema, 413: errorSchema, 415: errorSchema },
+        response: { 200: searchAnswerSchema, 400: errorSchema, 413: errorSchema, 415: errorSchema },
       },
     },
     (request, reply) => {
       // The e-mail has been checked for length by the schema; it is not used further.
       const { search, radius } = request.body;
-      const point = resolvePlace(gazetteer, search);
+      const place = resolvePlace(gazetteer, search);
       const body =
-        point === null
-          ? '{"providers":[]}'
-          : directory.snapshot.searchJson(point, radiusMiles(radius), settings.searchLimit, (n) =>
-              answers.lease(n, reply.raw),
+        place === null
+          ? '{"providers":[],"place":null}'
+          : directory.snapshot.searchJson(
+              place,
+              radiusMiles(radius),
+              settings.searchLimit,
+              (n) => answers.lease(n, reply.raw),
+              placeTail(place),
             );
       return reply.type(jsonType).send(body);
     },

@@ -39,6 +39,32 @@ export function cityKey(city: string, stateCode: string): string {
   return `${normalizeCity(city)}|${stateCode}`;
 }
 
+/** City, state and name: the text a place is shown as ("St. Louis, MO"). */
+export function cityLabel(name: string, stateCode: string): string {
+  return `${name}, ${stateCode}`;
+}
+
+/**
+ * The territories, which GeoNames files as countries of their own: their places come from
+ * the city list under these codes, as a state's do under its code.
+ */
+export const territories: readonly (readonly [code: string, name: string])[] = [
+  ['AS', 'American Samoa'],
+  ['GU', 'Guam'],
+  ['MP', 'Northern Mariana Islands'],
+  ['PR', 'Puerto Rico'],
+  ['VI', 'U.S. Virgin Islands'],
+];
+
+/** Other names a state or territory goes by: [typed name, code]. */
+export const stateAliases: readonly (readonly [string, string])[] = [
+  ['Virgin Islands', 'VI'],
+  ['US Virgin Islands', 'VI'],
+  ['USVI', 'VI'],
+  ['Northern Marianas', 'MP'],
+  ['CNMI', 'MP'],
+];
+
 /** Common names that the gazetteer spells otherwise: [typed city, state, gazetteer city]. */
 export const cityAliases: readonly (readonly [string, string, string])[] = [
   ['New York', 'NY', 'New York City'],

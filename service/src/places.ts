@@ -16,12 +16,24 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { packageVersion } from './package_files.ts';
-import { cityKey, normalizeStateName } from './place_names.ts';
+import {
+  cityKey,
+  cityLabel,
+  normalizeCity,
+  normalizeStateName,
+  stateAliases,
+} from './place_names.ts';
 import { gazetteerFormat, type GazetteerData } from './places_build.ts';
 
 export interface Point {
   readonly latitude: number;
   readonly longitude: number;
+}
+
+/** A place the service read from a search text, with the text it is shown as. */
+export interface Place extends Point {
+  /** "Austin, TX" for a city; "Austin, TX 78701" for a ZIP ("PR 00901" where the ZIP has no place name). */
+  readonly label: string;
 }
 
 export interface ZipPlace {
@@ -44,17 +56,23 @@ export interface GazetteerParts {
   readonly zipLat: SharedArrayBuffer;
   readonly zipLon: SharedArrayBuffer;
   readonly zipLabel: SharedArrayBuffer;
-  /** ZIP place labels ("Name|ST"), then city keys, as UTF-8 text with Uint32Array offsets. */
+  /**
+   * ZIP place labels ("Name|ST"), then city keys ("name|ST"), then city labels ("Name, ST"),
+   * as UTF-8 text with Uint32Array offsets.
+   */
   readonly text: SharedArrayBuffer;
   readonly textOffsets: SharedArrayBuffer;
   readonly labels: number;
   /** Open-addressing table of city numbers by key (Int32Array, a power of two; -1 empty). */
   readonly cityTable: SharedArrayBuffer;
+  /** The same by the name part of the key alone, for the city each name stands for. */
+  readonly nameTable: SharedArrayBuffer;
   readonly cityLat: SharedArrayBuffer;
   readonly cityLon: SharedArrayBuffer;
 }
 
 const zipSpace = 100_000;
+const bar = 0x7c;
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
@@ -67,28 +85,43 @@ function hashBytes(bytes: Uint8Array, length: number): number {
 
 const shared = (bytes: number) => new SharedArrayBuffer(bytes);
 
+/** An open-addressing table (linear probing) of `entries` by the hash of `keyOf` each. */
+function hashTable(
+  entries: readonly number[],
+  keyOf: (entry: number) => Uint8Array,
+): Int32Array<SharedArrayBuffer> {
+  let size = 16;
+  while (size < 2 * entries.length) size *= 2;
+  const table = new Int32Array(shared(4 * size)).fill(-1);
+  for (const entry of entries) {
+    const key = keyOf(entry);
+    let slot = hashBytes(key, key.length) & (size - 1);
+    while (table[slot] !== -1) slot = (slot + 1) & (size - 1);
+    table[slot] = entry;
+  }
+  return table;
+}
+
 /** Lays the cached gazetteer out in shared memory. */
 export function gazetteerParts(data: GazetteerData): GazetteerParts {
   const rows = data.zips.codes.length;
   const zipRows = new Int32Array(shared(4 * zipSpace)).fill(-1);
   data.zips.codes.forEach((code, row) => (zipRows[Number(code)] = row));
   // Written straight into place: a buffer per string would leave the allocator fragmented.
-  const strings = [...data.zipPlaces, ...data.cities.keys];
+  const strings = [...data.zipPlaces, ...data.cities.keys, ...data.cities.labels];
   const textOffsets = new Uint32Array(shared(4 * (strings.length + 1)));
   strings.forEach((t, i) => (textOffsets[i + 1] = textOffsets[i]! + Buffer.byteLength(t)));
   const text = new Uint8Array(shared(textOffsets[strings.length]!));
   strings.forEach((t, i) => utf8.encodeInto(t, text.subarray(textOffsets[i])));
-  const cities = data.cities.keys.length;
-  let size = 16;
-  while (size < 2 * cities) size *= 2;
-  const cityTable = new Int32Array(shared(4 * size)).fill(-1);
-  for (let city = 0; city < cities; city++) {
+  const keyOf = (city: number) => {
     const n = data.zipPlaces.length + city;
-    const key = text.subarray(textOffsets[n], textOffsets[n + 1]);
-    let slot = hashBytes(key, key.length) & (size - 1);
-    while (cityTable[slot] !== -1) slot = (slot + 1) & (size - 1);
-    cityTable[slot] = city;
-  }
+    return text.subarray(textOffsets[n], textOffsets[n + 1]);
+  };
+  const cityTable = hashTable([...data.cities.keys.keys()], keyOf);
+  const nameTable = hashTable(data.byName, (city) => {
+    const key = keyOf(city);
+    return key.subarray(0, key.indexOf(bar));
+  });
   const float64 = (values: number[]) => {
     const array = new Float64Array(shared(8 * values.length));
     array.set(values);
@@ -106,6 +139,7 @@ export function gazetteerParts(data: GazetteerData): GazetteerParts {
     textOffsets: textOffsets.buffer,
     labels: data.zipPlaces.length,
     cityTable: cityTable.buffer,
+    nameTable: nameTable.buffer,
     cityLat: float64(data.cities.lat),
     cityLon: float64(data.cities.lon),
   };
@@ -120,10 +154,12 @@ export class Gazetteer {
   readonly #text: Uint8Array;
   readonly #textOffsets: Uint32Array;
   readonly #cityTable: Int32Array;
+  readonly #nameTable: Int32Array;
   readonly #cityLat: Float64Array;
   readonly #cityLon: Float64Array;
-  /** Points handed out so far, made on first use. */
-  readonly #zipPoints: (Point | undefined)[] = [];
+  /** Places handed out so far, made on first use, so that a search makes none. */
+  readonly #zipPlaces: (Place | undefined)[] = [];
+  readonly #cityPlaces: (Place | undefined)[] = [];
   readonly #stateCodes = new Set<string>();
   readonly #stateNames = new Map<string, string>();
   #zipCodes: string[] | null = null;
@@ -138,12 +174,15 @@ export class Gazetteer {
     this.#text = new Uint8Array(parts.text);
     this.#textOffsets = new Uint32Array(parts.textOffsets);
     this.#cityTable = new Int32Array(parts.cityTable);
+    this.#nameTable = new Int32Array(parts.nameTable);
     this.#cityLat = new Float64Array(parts.cityLat);
     this.#cityLon = new Float64Array(parts.cityLon);
     for (const [code, name] of parts.states) {
       this.#stateCodes.add(code);
       this.#stateNames.set(normalizeStateName(name), code);
     }
+    for (const [name, code] of stateAliases)
+      if (this.#stateCodes.has(code)) this.#stateNames.set(normalizeStateName(name), code);
   }
 
   /** Every ZIP code the gazetteer knows, in the order of its sources. */
@@ -164,23 +203,35 @@ export class Gazetteer {
     return this.#zipRows[Number(code)]!;
   }
 
+  /** The ZIP's postal place name and state ("" for the name where only the state is known). */
+  #zipNames(row: number): [city: string | null, state: string | null] {
+    const label = this.#zipLabel[row]!;
+    if (label < 0) return [null, null];
+    const [city, state] = this.#string(label).split('|') as [string, string];
+    return [city === '' ? null : city, state];
+  }
+
   zip(code: string): ZipPlace | null {
     const row = this.#row(code);
     if (row < 0) return null;
-    const label = this.#zipLabel[row]!;
-    const [city, state] = label < 0 ? [null, null] : this.#string(label).split('|');
-    return {
-      zip: code,
-      point: this.#point(row),
-      city: city ?? null,
-      state: state ?? null,
-    };
+    const [city, state] = this.#zipNames(row);
+    return { zip: code, point: this.#point(row), city, state };
   }
 
-  /** The centroid of a ZIP code, without the place record (the search's hot path). */
-  zipPoint(code: string): Point | null {
+  /** The centroid of a ZIP code as a place, labelled "Austin, TX 78701". */
+  zipPlace(code: string): Place | null {
     const row = this.#row(code);
-    return row < 0 ? null : (this.#zipPoints[row] ??= this.#point(row));
+    if (row < 0) return null;
+    const made = this.#zipPlaces[row];
+    if (made !== undefined) return made;
+    const [city, state] = this.#zipNames(row);
+    const label =
+      city !== null
+        ? `${cityLabel(city, state!)} ${code}`
+        : state !== null
+          ? `${state} ${code}`
+          : code;
+    return (this.#zipPlaces[row] = { label, ...this.#point(row) });
   }
 
   #point(row: number): Point {
@@ -191,23 +242,55 @@ export class Gazetteer {
     return fromUtf8.decode(this.#text.slice(this.#textOffsets[n], this.#textOffsets[n + 1]));
   }
 
-  city(name: string, stateCode: string): Point | null {
-    const text = cityKey(name, stateCode);
+  /** `text` as UTF-8 in the key buffer; returns its length. */
+  #encode(text: string): number {
     if (3 * text.length > this.#key.length) this.#key = new Uint8Array(3 * text.length);
+    return utf8.encodeInto(text, this.#key).written;
+  }
+
+  /**
+   * The city whose key (or, `byName`, the name part of whose key) is the first `length`
+   * bytes of the key buffer, in `table`; -1 for none.
+   */
+  #find(table: Int32Array, length: number, byName: boolean): number {
     const key = this.#key;
-    const { written } = utf8.encodeInto(text, key);
-    const table = this.#cityTable;
+    const text = this.#text;
     const mask = table.length - 1;
-    for (let slot = hashBytes(key, written) & mask; ; slot = (slot + 1) & mask) {
+    for (let slot = hashBytes(key, length) & mask; ; slot = (slot + 1) & mask) {
       const city = table[slot]!;
-      if (city === -1) return null;
+      if (city === -1) return -1;
       const n = this.parts.labels + city;
       const start = this.#textOffsets[n]!;
-      if (this.#textOffsets[n + 1]! - start !== written) continue;
+      const size = this.#textOffsets[n + 1]! - start;
+      if (byName ? size <= length || text[start + length] !== bar : size !== length) continue;
       let same = true;
-      for (let i = 0; i < written && same; i++) same = this.#text[start + i] === key[i];
-      if (same) return { latitude: this.#cityLat[city]!, longitude: this.#cityLon[city]! };
+      for (let i = 0; i < length && same; i++) same = text[start + i] === key[i];
+      if (same) return city;
     }
+  }
+
+  #cityPlace(city: number): Place | null {
+    if (city < 0) return null;
+    return (this.#cityPlaces[city] ??= {
+      label: this.#string(this.parts.labels + this.#cityLat.length + city),
+      latitude: this.#cityLat[city]!,
+      longitude: this.#cityLon[city]!,
+    });
+  }
+
+  city(name: string, stateCode: string): Place | null {
+    const length = this.#encode(cityKey(name, stateCode));
+    return this.#cityPlace(this.#find(this.#cityTable, length, false));
+  }
+
+  /**
+   * The city a name alone stands for: the only one of that name, or the one with the most
+   * ZIP codes (see places_build.ts).
+   */
+  cityAnywhere(name: string): Place | null {
+    const key = normalizeCity(name);
+    if (key === '') return null;
+    return this.#cityPlace(this.#find(this.#nameTable, this.#encode(key), true));
   }
 
   /** A state's two-letter code from its code or its name, in any case and punctuation. */
@@ -221,20 +304,28 @@ export class Gazetteer {
 const zipForm = /^(\d{5})(?:[-\s]?\d{4})?$/;
 
 /**
- * The point of a ZIP code (ZIP+4 accepted) or of a place typed as "City, ST",
- * "City, State", "City ST" or "City State"; null when the text names no known place.
+ * The place of a ZIP code (ZIP+4 accepted) or of a city typed as "City, ST", "City, State",
+ * "City ST", "City State" or "City" alone; null when the text names no known place.
  */
-export function resolvePlace(gazetteer: Gazetteer, text: string): Point | null {
-  const typed = text.replace(/\s+/g, ' ').trim();
+export function resolvePlace(gazetteer: Gazetteer, text: string): Place | null {
+  // A comma left at the end ("Boston,") names no state.
+  const typed = text
+    .replace(/[\s,]+$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (typed === '') return null;
   const zip = zipForm.exec(typed);
-  if (zip !== null) return gazetteer.zipPoint(zip[1] as string);
+  if (zip !== null) return gazetteer.zipPlace(zip[1] as string);
 
   const comma = typed.lastIndexOf(',');
   if (comma >= 0) {
     const state = gazetteer.state(typed.slice(comma + 1));
     return state === null ? null : gazetteer.city(typed.slice(0, comma), state);
   }
+  // A state alone is no place to search around, unless it has a city of its name
+  // ("New York"): it is not read as a same-named town elsewhere ("Nevada", Iowa).
+  const alone = gazetteer.state(typed);
+  if (alone !== null) return gazetteer.city(typed, alone);
   // No comma: the state is the last one to three words, the longest that names one first
   // ("Kansas City Kansas", "Raleigh North Carolina", "Washington D.C.").
   const words = typed
@@ -244,10 +335,10 @@ export function resolvePlace(gazetteer: Gazetteer, text: string): Point | null {
   for (let k = Math.min(3, words.length - 1); k >= 1; k--) {
     const state = gazetteer.state(words.slice(-k).join(' '));
     if (state === null) continue;
-    const point = gazetteer.city(words.slice(0, -k).join(' '), state);
-    if (point !== null) return point;
+    const place = gazetteer.city(words.slice(0, -k).join(' '), state);
+    if (place !== null) return place;
   }
-  return null;
+  return gazetteer.cityAnywhere(typed);
 }
 
 function sourcesKey(): string {
@@ -287,11 +378,13 @@ const partNames = [
   'text',
   'textOffsets',
   'cityTable',
+  'nameTable',
   'cityLat',
   'cityLon',
 ] as const;
 
 interface CacheHeader {
+  readonly format: number;
   readonly states: GazetteerParts['states'];
   readonly labels: number;
   readonly sizes: number[];
@@ -300,6 +393,7 @@ interface CacheHeader {
 /** The cache file's bytes: a JSON header line, then the parts as they lie in memory. */
 function cacheBytes(parts: GazetteerParts): Buffer {
   const header: CacheHeader = {
+    format: gazetteerFormat,
     states: parts.states,
     labels: parts.labels,
     sizes: partNames.map((name) => parts[name].byteLength),
@@ -327,6 +421,8 @@ function readCache(file: string): GazetteerParts | null {
     const newline = first.subarray(0, read).indexOf(0x0a);
     if (newline < 0) return null;
     const header = JSON.parse(first.subarray(0, newline).toString('utf8')) as CacheHeader;
+    // A file of another layout is rebuilt, never read as this one.
+    if (header.format !== gazetteerFormat || header.sizes.length !== partNames.length) return null;
     let position = newline + 1;
     const buffers = header.sizes.map((size) => {
       const buffer = new SharedArrayBuffer(size);

@@ -36,7 +36,8 @@ export const searchBodySchema = {
       type: 'string',
       maxLength: 100,
       description:
-        'A US ZIP code (5 digits, ZIP+4 accepted) or a place: "City, ST", "City, State", "City ST", in any case.',
+        'A US ZIP code (5 digits, ZIP+4 accepted) or a place: "City, ST", "City, State", "City ST", ' +
+        'in any case, or a city alone (the most populous of that name, by its ZIP codes).',
     },
     radius: {
       type: 'string',
@@ -82,6 +83,28 @@ export const summarySchema = {
 
 export const providerListSchema = closed({
   providers: { type: 'array', items: { $ref: 'BusinessProvider#' } },
+});
+
+export const searchAnswerSchema = closed({
+  providers: { type: 'array', items: { $ref: 'BusinessProvider#' } },
+  place: {
+    description:
+      'The place the search text was read as, whose point the distances are measured from; ' +
+      'null when the text names no known place.',
+    anyOf: [
+      closed({
+        label: {
+          type: 'string',
+          description:
+            'how to show the place: "Austin, TX" for a city, "Austin, TX 78701" for a ZIP code ' +
+            '("PR 00901" when the ZIP has no place name)',
+        },
+        latitude: { type: 'number', description: 'decimal degrees' },
+        longitude: { type: 'number', description: 'decimal degrees' },
+      }),
+      { type: 'null' },
+    ],
+  },
 });
 
 const hoursEntry = closed({

@@ -462,13 +462,15 @@ export class DirectorySnapshot {
 
   /**
    * The search answer, distances in miles rounded to one decimal; written into the buffer
-   * `into` gives for its size, when it gives one.
+   * `into` gives for its size, when it gives one. `tail` ends it in place of `]}`, so that the
+   * answer can carry members after the list (it begins with `]` and ends with `}`).
    */
   searchJson(
     point: Point,
     radiusMiles: number | null,
     limit: number,
     into?: (bytes: number) => Buffer | null,
+    tail: Uint8Array = close,
   ): Buffer {
     const order = this.#search(point, radiusMiles, limit);
     const slots = orderScratch;
@@ -479,12 +481,13 @@ export class DirectorySnapshot {
       tenthsScratch[k] = Math.round(candidateMiles[candidate]! * 10);
       slots[k] = candidateSlots[candidate]!;
     }
-    return this.#answer(slots.subarray(0, order.length), tenthsScratch, into);
+    return this.#answer(slots.subarray(0, order.length), tenthsScratch, into, tail);
   }
 
   /**
    * `{"providers":[...]}` with the summaries of `slots`, each with its distance in tenths of
-   * a mile, or null; written into the buffer `into` gives for its size, when it gives one.
+   * a mile, or null, and `tail` after the last; written into the buffer `into` gives for its
+   * size, when it gives one.
    * One Buffer#copy per hit: the summaries are shared memory, which TypedArray copies (set,
    * copyWithin) move a word at a time as if another thread could be writing them.
    */
@@ -492,12 +495,13 @@ export class DirectorySnapshot {
     slots: ArrayLike<number>,
     tenths: Float64Array | null,
     into?: (bytes: number) => Buffer | null,
+    tail: Uint8Array = close,
   ): Buffer {
     const bytes = this.#bytes;
     const offsets = this.#offsets;
     const n = slots.length;
     // Each hit: its summary, the distance, a closing brace; a comma between hits.
-    let size = open.length + close.length + Math.max(0, n - 1) + n;
+    let size = open.length + tail.length + Math.max(0, n - 1) + n;
     for (let k = 0; k < n; k++) {
       const slot = slots[k]!;
       size +=
@@ -516,7 +520,7 @@ export class DirectorySnapshot {
       } else at = writeTenths(out, at, tenths[k]!);
       out[at++] = closeBrace;
     }
-    out.set(close, at);
+    out.set(tail, at);
     return out;
   }
 }

@@ -28,6 +28,26 @@ async function search(t: TestApp, search: string, radius: string, email = 'someo
   return response.json<{ providers: Listed[] }>().providers;
 }
 
+interface PlaceRead {
+  label: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The whole answer of a search: its text and what it parses to. */
+async function searchAnswer(t: TestApp, search: string, radius: string) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/api/search',
+    payload: { email: '', search, radius },
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  return {
+    text: response.body,
+    json: response.json<{ providers: Listed[]; place: PlaceRead | null }>(),
+  };
+}
+
 const austin = Object.keys(austinDistances);
 const stLouis = ['st-louis-one', 'st-louis-two'];
 
@@ -125,7 +145,8 @@ for (const name of backendNames) {
         ['St. Louis, Missouri', '5', stLouis],
         ['st louis mo', '5', stLouis],
         ['Nowhere, ZZ', 'any', []],
-        ['Austin', 'any', []],
+        ['Austin', 'any', [...austin, 'st-louis-two', 'st-louis-one']],
+        ['Boston', 'any', ['st-louis-one', 'st-louis-two', ...[...austin].reverse()]],
         ['00000', 'any', []],
         ['', 'any', []],
         ['63101', '5', stLouis],
@@ -138,6 +159,55 @@ for (const name of backendNames) {
           `${JSON.stringify(text)} within ${JSON.stringify(radius)}`,
         );
       }
+    });
+
+    it('names the place it read after the list, which is as it was without it', async () => {
+      const cases: [search: string, radius: string, label: string | null][] = [
+        ['78701', '25', 'Austin, TX 78701'],
+        ['78701-1234', 'any', 'Austin, TX 78701'],
+        ['Austin, TX', '10', 'Austin, TX'],
+        ['boston, ma', '50', 'Boston, MA'],
+        ['Boston', 'any', 'Boston, MA'],
+        ['Boston', '', 'Boston, MA'],
+        ['San Juan, PR', '50', 'San Juan, PR'],
+        ['Mayagüez, PR', 'any', 'Mayagüez, PR'],
+        ['Mayaguez, PR', '5', 'Mayagüez, PR'],
+        ['Bostn, MA', 'any', null],
+        ['Texas', 'any', null],
+        ['  ', '25', null],
+      ];
+      for (const [text, radius, label] of cases) {
+        const at = `${JSON.stringify(text)} within ${JSON.stringify(radius)}`;
+        const { text: body, json } = await searchAnswer(t, text, radius);
+        assert.deepEqual(Object.keys(json), ['providers', 'place'], at);
+        assert.equal(json.place?.label ?? null, label, at);
+        if (json.place === null) {
+          assert.equal(body, '{"providers":[],"place":null}', at);
+          continue;
+        }
+        assert.deepEqual(Object.keys(json.place), ['label', 'latitude', 'longitude'], at);
+        // Byte for byte the list an answer without the place had, from the same point.
+        const miles = radius === 'any' || radius === '' ? null : Number(radius);
+        const list = t.directory.snapshot.searchJson(json.place, miles, 500).toString();
+        assert.equal(body, `${list.slice(0, -1)},"place":${JSON.stringify(json.place)}}`, at);
+      }
+      // The documented answer has the members the real one has.
+      const doc = (await t.app.inject({ method: 'GET', url: '/openapi.json' })).json<{
+        paths: Record<string, { post: { responses: Record<string, unknown> } }>;
+      }>();
+      const documented = (
+        doc.paths['/api/search']!.post.responses['200'] as {
+          content: Record<string, { schema: Record<string, unknown> }>;
+        }
+      ).content['application/json']!.schema as {
+        required: string[];
+        properties: { place: { anyOf: { type?: string; required?: string[] }[] } };
+      };
+      assert.deepEqual(documented.required, ['providers', 'place']);
+      assert.deepEqual(
+        documented.properties.place.anyOf.map((s) => s.required ?? s.type),
+        [['label', 'latitude', 'longitude'], 'null'],
+      );
     });
 
     it('gives great-circle distances in miles with one decimal', async () => {
@@ -305,7 +375,7 @@ for (const name of backendNames) {
       const wanted = new Map<string, string>();
       for (const ask of asks) {
         const [place, radius] = ask.split('|') as [string, string];
-        wanted.set(ask, JSON.stringify({ providers: await search(t, place, radius, '') }));
+        wanted.set(ask, (await searchAnswer(t, place, radius)).text);
       }
       const request = (ask: string) => {
         const [place, radius] = ask.split('|') as [string, string];

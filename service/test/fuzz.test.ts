@@ -158,6 +158,11 @@ for (const name of backendNames) {
               [...payload.search].length <= 100 &&
               ['5', '10', '25', '50', 'any', ''].includes(payload.radius);
             assert.equal(response.statusCode, inRange ? 200 : 400, JSON.stringify(payload));
+            // The answer parses, and names the place read or says null.
+            if (inRange) {
+              const { place } = response.json<{ place: { label: unknown } | null }>();
+              assert.ok(place === null || typeof place.label === 'string', JSON.stringify(payload));
+            }
           } else {
             assert.equal(response.statusCode, 400, JSON.stringify(payload));
           }

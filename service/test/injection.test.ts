@@ -67,7 +67,8 @@ describe('injection texts', () => {
     for (const [name, t] of apps) {
       const all = await answers(t);
       const searches = all.slice(0, searchTexts.length * 2);
-      for (const a of searches) assert.deepEqual(a, { status: 200, body: { providers: [] } }, name);
+      for (const a of searches)
+        assert.deepEqual(a, { status: 200, body: { providers: [], place: null } }, name);
       const lookups = all.slice(searches.length, searches.length + handles.length);
       for (const a of lookups) assert.equal(a.status, 404, name);
       const list = all.at(-1)!.body as { providers: { business_name: string }[] };
