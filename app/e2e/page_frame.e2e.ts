@@ -92,7 +92,7 @@ for (const phone of phones) {
       await expect(page.getByTestId('provider-profile')).toHaveCount(0);
 
       // No providers: the empty view.
-      await results.getByTestId('search-location').fill('Nowhere, ZZ');
+      await results.getByTestId('search-location').fill('99723');
       await results.getByTestId('search-submit').tap();
       const empty = await checkFrame(page, 'search-providers-page');
       await expect(empty.getByTestId('search-empty')).toBeVisible();

@@ -54,7 +54,8 @@ test('a place with no providers shows the empty view; "SHOW ALL PROVIDERS" lists
   page,
 }) => {
   await page.goto('/search');
-  await page.getByTestId('search-location').fill('Nowhere, ZZ');
+  // A place the service reads, with nobody near it.
+  await page.getByTestId('search-location').fill('99723');
   await page.getByTestId('search-submit').click();
   // The new search replaced the whole stack.
   await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
@@ -78,4 +79,23 @@ test('the e-mail field’s "next" key moves to the ZIP field; an address valid o
   await page.getByTestId('practitioner-submit').tap();
   await expect(page.getByTestId('message-bar')).toHaveText('Please enter valid email');
   await expect(page.getByTestId('search-providers-page')).toHaveCount(0);
+});
+
+test('a place the service cannot read is told as such, not as "no providers"', async ({ page }) => {
+  await page.goto('/search');
+  await page.getByTestId('search-location').fill('Bostn, MA');
+  await page.getByTestId('search-submit').tap();
+  await expect(page.getByTestId('search-unknown-place').last()).toHaveText(
+    'We could not find the place "Bostn, MA". Please enter a ZIP code or "City, State".',
+  );
+  await expect(page.getByText('There are no providers in this area')).toHaveCount(0);
+
+  // A city alone is read: its providers or the empty view, never the unknown place.
+  await page.getByTestId('search-location').last().fill('Boston');
+  await page.getByTestId('search-submit').last().tap();
+  const results = page.getByTestId('search-providers-page').last();
+  await expect(
+    results.getByTestId('search-card').or(results.getByTestId('search-empty')).first(),
+  ).toBeVisible();
+  await expect(page.getByTestId('search-unknown-place')).toHaveCount(0);
 });

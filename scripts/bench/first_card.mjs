@@ -39,7 +39,7 @@ export async function openThrottledSearch(page, url, body, { answerSearch = fals
     );
   }
   await page.goto(`${url}search`);
-  await page.getByTestId('search-location').fill('Nowhere, ZZ');
+  await page.getByTestId('search-location').fill('99723');
   await page.getByTestId('search-submit').click();
   await page.getByText('SHOW ALL PROVIDERS').last().waitFor();
   const cdp = await page.context().newCDPSession(page);
