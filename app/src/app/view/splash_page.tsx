@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { retryMs } from '@/app/view/lazy_page';
 import { Assets } from '@/core/gen/assets.gen';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { dashboardRoute } from '@/core/navigation/app_links';
@@ -13,22 +14,46 @@ export const splashHandOverMs = 3000;
 /** The user-timing mark set when the splash hands over. */
 export const splashHandOverMark = 'corlane:splash-hand-over';
 
+// Required here, not imported: the page table holds this page.
+const appPages = () => require('@/app/view/app_pages') as typeof import('@/app/view/app_pages');
+
 function preloadOtherPages() {
-  // Required here, not imported: the page table holds this page.
-  (require('@/app/view/app_pages') as typeof import('@/app/view/app_pages')).preloadPages();
+  appPages().preloadPages();
+}
+
+/** Resolves once the dashboard's code is there, trying again while it cannot load. */
+function dashboardCode(isLive: () => boolean): Promise<void> {
+  const preload = appPages().appPages.DashboardPage?.preload;
+  if (preload === undefined) return Promise.resolve();
+  return preload().catch(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => resolve(isLive() ? dashboardCode(isLive) : undefined), retryMs);
+      }),
+  );
 }
 
 /** The first page: one full-screen picture, then the dashboard fades in after 3 s. */
 export function SplashPage() {
   const navigation = useNavigation<AppNavigation>();
-  // One hand-over per page state: coming back to this page starts none.
+  // One hand-over per page state: coming back to this page starts none. Nor does a splash
+  // under a page opened by its address. The hand-over waits for the dashboard's code too, so
+  // that the fade shows the dashboard, never an empty screen.
   useEffect(() => {
+    if (navigation.getState().routes.length > 1) return undefined;
+    let live = true;
     const timer = setTimeout(() => {
-      // For the performance report: the moment the dashboard's time starts.
-      globalThis.performance?.mark?.(splashHandOverMark);
-      AnimatedNavigation.navigateTo(navigation, dashboardRoute());
+      void dashboardCode(() => live).then(() => {
+        if (!live) return;
+        // For the performance report: the moment the dashboard's time starts.
+        globalThis.performance?.mark?.(splashHandOverMark);
+        AnimatedNavigation.navigateTo(navigation, dashboardRoute());
+      });
     }, splashHandOverMs);
-    return () => clearTimeout(timer);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per page state
   }, []);
   return (
