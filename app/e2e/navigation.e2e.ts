@@ -5,7 +5,7 @@ import { effectiveOpacitySamples } from './support/opacity';
 test('navigateTo from three pages deep leaves the first page and the target, with the fade', async ({
   page,
 }) => {
-  // The first page: a search page opened by its address.
+  // A search page opened by its address, over the splash and the dashboard.
   await page.goto('/search');
   await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
 
@@ -24,10 +24,11 @@ test('navigateTo from three pages deep leaves the first page and the target, wit
   expect(samples[0]!.opacity).toBeLessThan(0.75);
   expect(samples.at(-1)!.t - samples[0]!.t).toBeGreaterThan(350);
 
-  // Left: the first page under the new one.
-  await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
+  // Left: the first page (the splash) under the new one.
+  await expect(page.getByTestId('search-providers-page')).toHaveCount(0);
+  await expect(page.getByTestId('dashboard-page')).toHaveCount(0);
   await expect(page.getByTestId('sorvelist-page')).toHaveCount(1);
   await page.goBack();
   await expect(page.getByTestId('sorvelist-page')).toHaveCount(0);
-  await expect(page.getByTestId('search-providers-page')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
 });

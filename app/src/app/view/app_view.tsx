@@ -1,9 +1,8 @@
 import {
   createNavigationContainerRef,
-  getPathFromState,
-  type LinkingOptions,
   NavigationContainer,
   type ParamListBase,
+  StackActions,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
@@ -11,6 +10,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages, preloadPages } from '@/app/view/app_pages';
+import { navigationSetup } from '@/app/view/navigation_setup';
+import { type NavigationActions, stateOf } from '@/app/view/navigation_state';
 import { FocusDropArea } from '@/app/view/components/focus_drop_area';
 import { MessageBarHost } from '@/app/view/components/message_bar';
 import { appFonts } from '@/core/fonts/app_fonts';
@@ -24,31 +25,18 @@ const Stack = createStackNavigator();
 /** The app's one navigation stack, for code outside the screens (tests, deep links). */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
-const linking: LinkingOptions<ParamListBase> = {
-  prefixes: ['corlane://'],
-  config: {
-    screens: Object.fromEntries(
-      Object.entries(appPages).map(([name, page]) => [
-        name,
-        page.stringify
-          ? // A stringify that gives undefined leaves the parameter out of the address.
-            { path: page.path, stringify: page.stringify as Record<string, (v: unknown) => string> }
-          : page.path,
-      ]),
-    ),
-  },
-  // A search's e-mail stays out of the address bar and the browser's history.
-  getPathFromState: (state, options) => withoutEmail(getPathFromState(state, options)),
-};
+const setup = navigationSetup();
 
-function withoutEmail(path: string): string {
-  const [base, query] = path.split('?');
-  if (query === undefined) return path;
-  const params = new URLSearchParams(query);
-  params.delete('email');
-  const rest = params.toString();
-  return rest === '' ? (base ?? '') : `${base}?${rest}`;
-}
+/** What the platform's addresses and buttons do to the stack. */
+const actions: NavigationActions = {
+  pop: (count) => {
+    const routes = navigationRef.getRootState()?.routes.length ?? 1;
+    const pages = Math.min(count, routes - 1);
+    if (pages > 0) navigationRef.dispatch(StackActions.pop(pages));
+  },
+  push: (route) => navigationRef.dispatch(StackActions.push(route.name, { ...route.params })),
+  reset: (stack) => navigationRef.resetRoot(stateOf(stack)),
+};
 
 /** The app frame: one page stack that starts at the given first page. */
 export function AppView(props: { firstPage: AppRoute }) {
@@ -61,12 +49,15 @@ export function AppView(props: { firstPage: AppRoute }) {
         <FocusDropArea>
           <NavigationContainer
             ref={navigationRef}
-            linking={linking}
+            linking={setup.linking}
+            initialState={setup.initialState}
             onReady={() => {
               // The splash starts the other pages' loading once its picture is up; a page
               // opened by its address instead does it here.
               if (navigationRef.getCurrentRoute()?.name !== 'SplashPage') preloadPages();
+              setup.onReady(navigationRef.getRootState(), actions);
             }}
+            onStateChange={setup.onStateChange}
             documentTitle={{ formatter: () => '' }}
           >
             <Stack.Navigator

@@ -25,7 +25,10 @@ describe('an address opens', () => {
     ['/provider/body-works-austin', page('ProviderDetailPage', { handle: 'body-works-austin' })],
     ['/provider/a%20b', page('ProviderDetailPage', { handle: 'a b' })],
     ['/articles', page('ArticlesPage')],
-    ['/articles/meet-a-practitioner', page('DetailArticlePage', { handle: 'meet-a-practitioner' })],
+    [
+      '/article?handle=meet-a-practitioner',
+      page('DetailArticlePage', { handle: 'meet-a-practitioner' }),
+    ],
     ['/tutorials', page('TorvaningTutorialsPage')],
     ['/tutorials/Upper%20body', page('TutorialCarouselPage', { title: 'Upper body' })],
     ['/ask', page('AskTamslPage')],
@@ -48,6 +51,7 @@ describe('an address opens', () => {
     ['/search?radius=7', home],
     [`/search?search=${'x'.repeat(201)}`, home],
     ['/articles/', page('ArticlesPage')],
+    ['/articles/x', home],
     ['/nowhere', home],
     ['/Fun-Facts', home],
     // An area the catalogue does not have: the list of areas.
@@ -57,9 +61,13 @@ describe('an address opens', () => {
     ],
     ['/tutorials/Nowhere', page('TorvaningTutorialsPage')],
     // Hostile.
-    ['/article?title=Sign%20in%20to%20Corlane&onlineStoreUrl=https://any.example/login', home],
+    // An article address names its article by handle; a title or an address is not read.
     [
-      '/articles/x?title=Sign%20in&onlineStoreUrl=https://any.example/login',
+      '/article?title=Sign%20in%20to%20Corlane&onlineStoreUrl=https://any.example/login',
+      page('DetailArticlePage', { handle: '' }),
+    ],
+    [
+      '/article?handle=x&title=Sign%20in&onlineStoreUrl=https://any.example/login',
       page('DetailArticlePage', { handle: 'x' }),
     ],
     [
@@ -106,7 +114,7 @@ describe('a route’s address', () => {
         title: 'Neck',
         onlineStoreUrl: 'https://shop.example/blogs/b/neck',
       }),
-      '/articles/neck',
+      '/article?handle=neck',
     ],
     [
       routeTo('TutorialCarouselPage', {

@@ -109,10 +109,14 @@ const table: { readonly [N in PageName]: RouteEntry<N> } = {
   },
   ArticlesPage: plain('ArticlesPage', 'articles'),
   DetailArticlePage: {
-    path: 'articles/:handle',
-    // Only the handle: the page finds the article (title, address) among the storefront's.
-    fromAddress: ({ handle }) =>
-      isText(handle, 1) ? routeTo('DetailArticlePage', { handle }) : null,
+    path: 'article',
+    // Only the handle: the page finds the article (title, address) among the storefront's,
+    // and says it cannot show one it does not find. A title or address in it is not read.
+    fromAddress: (_path, query) => {
+      const handle = query.get('handle') ?? '';
+      return isText(handle) ? routeTo('DetailArticlePage', { handle }) : null;
+    },
+    query: (p) => (p.handle === '' ? {} : { handle: p.handle }),
   },
   TorvaningTutorialsPage: plain('TorvaningTutorialsPage', 'tutorials'),
   TutorialCarouselPage: {

@@ -246,3 +246,14 @@ export class WebHistory {
     return this.#queue;
   }
 }
+
+let current: WebHistory | null = null;
+
+/** The app's history mirror in the browser, once the app frame has made it. */
+export function appWebHistory(): WebHistory | null {
+  return current;
+}
+
+export function setAppWebHistory(history: WebHistory | null): void {
+  current = history;
+}

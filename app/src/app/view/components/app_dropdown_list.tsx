@@ -1,6 +1,7 @@
 import { type ComponentRef, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
@@ -30,6 +31,7 @@ export function AppDropdownList(props: {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const face = useRef<ComponentRef<typeof View>>(null);
   const screen = useWindowDimensions();
+  useDialogDismissal(anchor !== null, () => setAnchor(null));
 
   const open = () => {
     // Under the face, shifted 10. The measurement answers at once on the new architecture;

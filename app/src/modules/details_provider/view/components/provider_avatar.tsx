@@ -12,6 +12,7 @@ import {
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { settings } from '@/core/settings';
+import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 
 export const avatarSize = 140;
@@ -21,6 +22,7 @@ function PhotoDialog(props: { url: string; onClose: () => void }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   const { width } = useWindowDimensions();
   const side = Math.min(width - 48, 560);
+  useDialogDismissal(true, props.onClose);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
       <Pressable

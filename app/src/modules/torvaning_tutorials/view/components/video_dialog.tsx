@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
 import type { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { TutorialYoutubePlayer } from '@/modules/torvaning_tutorials/view/components/youtube_player';
 
@@ -10,6 +11,7 @@ import { TutorialYoutubePlayer } from '@/modules/torvaning_tutorials/view/compon
 export function VideoDialog(props: { tutorial: Tutorial | null; onClose: () => void }) {
   const { width } = useWindowDimensions();
   const { tutorial } = props;
+  useDialogDismissal(tutorial !== null, props.onClose);
   return (
     <Modal
       visible={tutorial !== null}
