@@ -116,7 +116,7 @@ const table: { readonly [N in PageName]: RouteEntry<N> } = {
       const handle = query.get('handle') ?? '';
       return isText(handle) ? routeTo('DetailArticlePage', { handle }) : null;
     },
-    query: (p) => (p.handle === '' ? {} : { handle: p.handle }),
+    query: (p): Record<string, string> => (p.handle === '' ? {} : { handle: p.handle }),
   },
   TorvaningTutorialsPage: plain('TorvaningTutorialsPage', 'tutorials'),
   TutorialCarouselPage: {
