@@ -1,15 +1,32 @@
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type ViewProps,
 } from 'react-native';
-import { Easing, interpolate, Extrapolation } from 'react-native-reanimated';
+import {
+  Easing,
+  interpolate,
+  Extrapolation,
+  useAnimatedReaction,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
+import { useCarouselItemRelease } from '@/app/view/components/carousel_item_release';
 import { Assets } from '@/core/gen/assets.gen';
+import { useHiddenFromAssistive } from '@/core/hidden_from_assistive';
 
 /**
  * How the pages beside the centre page shrink: `scale` about their own centre, `zoom` about
@@ -115,12 +132,49 @@ function AppCarouselInner<T>(
             zIndex: Math.round(100 - distance * 10),
           };
         }}
-        renderItem={({ item, index }) => (
-          <View style={styles.page} testID={index === current ? 'carousel-centre' : undefined}>
+        renderItem={({ item, index, relativeProgress }) => (
+          <CarouselPage centred={index === current} offset={relativeProgress}>
             {props.renderItem(item, index, index === current)}
-          </View>
+          </CarouselPage>
         )}
       />
+    </View>
+  );
+}
+
+/**
+ * One drawn page. Only the centre page is there for assistive technology and the keyboard:
+ * the side pages are glimpses of the neighbours. A carousel of one or two items draws each
+ * item twice; `offset` (in pages from the centre) tells the copy in the middle apart.
+ */
+function CarouselPage({
+  centred,
+  offset,
+  children,
+  ...slotProps
+}: {
+  centred: boolean;
+  offset: SharedValue<number>;
+  children: ReactNode;
+} & Pick<ViewProps, 'onLayout' | 'collapsable'>) {
+  const [inMiddle, setInMiddle] = useState(centred);
+  useAnimatedReaction(
+    () => Math.abs(offset.value) < 0.5,
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setInMiddle, now);
+    },
+  );
+  const hidden = useHiddenFromAssistive(!(centred && inMiddle));
+  useCarouselItemRelease(hidden.ref);
+  return (
+    // The library measures its pages through the layout props it adds.
+    <View
+      {...slotProps}
+      style={styles.page}
+      testID={centred ? 'carousel-centre' : undefined}
+      {...hidden}
+    >
+      {children}
     </View>
   );
 }
