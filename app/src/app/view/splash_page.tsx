@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Assets } from '@/core/gen/assets.gen';
+import { imageAlternative } from '@/core/image_alternative';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
@@ -42,6 +43,8 @@ export function SplashPage() {
         onDisplay={preloadOtherPages}
         onError={preloadOtherPages}
         accessibilityIgnoresInvertColors
+        // The words the picture carries.
+        {...imageAlternative('Corlane: find your fascia practitioner')}
       />
     </View>
   );

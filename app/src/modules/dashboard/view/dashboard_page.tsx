@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { launchLink } from '@/core/link_launcher';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
@@ -63,6 +64,7 @@ function Content(props: { articles: readonly Article[] }) {
         contentFit="cover"
         contentPosition="top"
         loading="eager"
+        {...decorative}
       />
       {newest === null ? null : (
         <Pressable
@@ -163,7 +165,7 @@ export function DashboardPage() {
   } else {
     body = (
       <View style={styles.centred} testID="dashboard-progress">
-        <ActivityIndicator size="large" color={AppColors.teal} />
+        <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -173,7 +175,7 @@ export function DashboardPage() {
         style={[styles.appBar, { paddingTop: insets.top, height: 60 + insets.top }]}
         accessibilityRole="header"
       >
-        {Assets.images.dashboarLogo.image({ height: 36, width: 156 })}
+        {Assets.images.dashboarLogo.image({ height: 36, width: 156, alt: 'Corlane' })}
       </View>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.scroll}>
         {body}

@@ -69,7 +69,7 @@ export function ProviderDetailPage() {
   if (state instanceof DetailProviderLoadInProgress) {
     return (
       <View style={styles.plain} testID="provider-detail-progress">
-        <ActivityIndicator size="large" color={AppColors.teal} />
+        <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -11,18 +11,25 @@ import {
 
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative, imageAlternative } from '@/core/image_alternative';
 import { settings } from '@/core/settings';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 
 export const avatarSize = 140;
 
 /** The enlarged photo: the picture as wide as the dialog allows; tap outside or back closes. */
-function PhotoDialog(props: { url: string; onClose: () => void }) {
+function PhotoDialog(props: { url: string; name: string; onClose: () => void }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   const { width } = useWindowDimensions();
   const side = Math.min(width - 48, 560);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onClose}
+      accessibilityLabel={props.name}
+    >
       <Pressable
         style={styles.barrier}
         onPress={props.onClose}
@@ -41,9 +48,12 @@ function PhotoDialog(props: { url: string; onClose: () => void }) {
               cachePolicy="memory-disk"
               onLoad={() => setPhase('shown')}
               onError={() => setPhase('failed')}
+              {...imageAlternative(props.name)}
             />
           )}
-          {phase === 'loading' ? <ActivityIndicator color={AppColors.teal} /> : null}
+          {phase === 'loading' ? (
+            <ActivityIndicator color={AppColors.teal} accessibilityLabel="Loading" />
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -91,6 +101,7 @@ export function ProviderAvatar(props: { provider: DetailProvider }) {
                   setPhase('failed');
                   setLoaded(true);
                 }}
+                {...decorative}
               />
             )}
             {phase === 'loading'
@@ -103,7 +114,11 @@ export function ProviderAvatar(props: { provider: DetailProvider }) {
         )}
       </Pressable>
       {dialogOpen && url !== null ? (
-        <PhotoDialog url={url} onClose={() => setDialogOpen(false)} />
+        <PhotoDialog
+          url={url}
+          name={`Photo of ${props.provider.businessName ?? 'the provider'}`}
+          onClose={() => setDialogOpen(false)}
+        />
       ) : null}
     </>
   );
