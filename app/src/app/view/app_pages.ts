@@ -14,7 +14,15 @@ interface PageEntry {
   readonly preload?: LazyPage['preload'];
   /** How a parameter shows in that address; undefined keeps it out. */
   readonly stringify?: Record<string, (value: unknown) => string | undefined>;
+  /** The page's name in the browser's title; none for the app's own start and home. */
+  readonly title?: (params: Readonly<Record<string, unknown>>) => string;
 }
+
+/** A parameter's text, or the fallback when it is missing or empty. */
+const paramOr = (name: string, fallback: string) => (params: Readonly<Record<string, unknown>>) => {
+  const value = params[name];
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+};
 
 // The first page is part of the start; every other page's code is loaded after it (see
 // `preloadPages`), so that the start loads and evaluates only what the first picture needs.
@@ -31,44 +39,55 @@ const pages: Record<string, PageEntry> = {
   SorvelistPage: {
     ...lazyPage(async () => (await deferredPages()).SorvelistPage),
     path: 'practitioners',
+    title: () => 'Find a practitioner',
   },
   SearchProvidersPage: {
     ...lazyPage(async () => (await deferredPages()).SearchProvidersPage),
     path: 'search',
+    title: () => 'Search',
   },
   ProviderDetailPage: {
     ...lazyPage(async () => (await deferredPages()).ProviderDetailPage),
     path: 'provider/:handle',
+    // The profile names its business once it has loaded (ProviderDetailPage).
+    title: () => 'Provider',
   },
   ArticlesPage: {
     ...lazyPage(async () => (await deferredPages()).ArticlesPage),
     path: 'articles',
+    title: () => 'Articles',
   },
   DetailArticlePage: {
     ...lazyPage(async () => (await deferredPages()).DetailArticlePage),
     path: 'article',
+    title: paramOr('title', 'Article'),
   },
   TorvaningTutorialsPage: {
     ...lazyPage(async () => (await deferredPages()).TorvaningTutorialsPage),
     path: 'tutorials',
+    title: () => 'Tutorials',
   },
   TutorialCarouselPage: {
     ...lazyPage(async () => (await deferredPages()).TutorialCarouselPage),
     path: 'tutorials/:title',
+    title: paramOr('title', 'Tutorials'),
     // The list is the catalogue's: the area's title finds it again after a reload.
     stringify: { tutorials: () => undefined },
   },
   AskTamslPage: {
     ...lazyPage(async () => (await deferredPages()).AskTamslPage),
     path: 'ask',
+    title: () => 'Ask me anything',
   },
   QuestionsPage: {
     ...lazyPage(async () => (await deferredPages()).QuestionsPage),
     path: 'ask/questions',
+    title: () => 'Frequently asked questions',
   },
   RodureFunFacts: {
     ...lazyPage(async () => (await deferredPages()).RodureFunFacts),
     path: 'fun-facts',
+    title: () => 'Fun facts',
   },
 };
 
@@ -81,6 +100,7 @@ if (__DEV__ || settings().showKitGallery) {
           .KitGalleryPage,
     ),
     path: 'kit',
+    title: () => 'Components',
   };
 }
 

@@ -32,6 +32,10 @@ const avatarTop = 350;
 function Profile(props: { provider: DetailProvider }) {
   const navigation = useNavigation<AppNavigation>();
   const { provider } = props;
+  // The page takes the business's name (the browser shows it as the title).
+  useEffect(() => {
+    if (provider.businessName) navigation.setOptions({ title: provider.businessName });
+  }, [navigation, provider.businessName]);
   return (
     <View style={styles.page} testID="provider-profile">
       <CustomAppBar onBack={() => navigation.goBack()} />
