@@ -21,7 +21,11 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '../.e2e/results.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${ports.web}`,
+    // A phone: touch, the mobile viewport rules and a phone's pixel density.
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
   },
