@@ -200,6 +200,29 @@ test.describe('a carousel gives assistive technology the card in the middle', ()
     );
     expect(reached.map((stop) => stop.name)).toEqual(['Play Lower Back']);
   });
+
+  test('articles: of two articles, each drawn twice, one card is reached', async ({ page }) => {
+    // The storefront's first two articles only.
+    await page.route('**/api/2024-01/graphql.json', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      json.data.blogByHandle.articles.edges = json.data.blogByHandle.articles.edges.slice(0, 2);
+      await route.fulfill({ response, json });
+    });
+    await dashboard(page);
+    await page.getByTestId('banner5').tap();
+    const articles = page.getByTestId('articles-page');
+    await settled(articles);
+    await expect(articles.getByTestId('articles-list').getByTestId('article-card')).toHaveCount(2);
+    const carousel = articles.getByTestId('article-carousel');
+    expect(await carousel.getByTestId('article-card').count()).toBeGreaterThan(2);
+    await expect(carousel.getByRole('button')).toHaveCount(1);
+    // By Tab: the two cards of the list and the carousel's middle one.
+    const cards = (await tabStops(page, articles.getByTestId('app-bar-back'))).filter(
+      (stop) => stop.testId === 'article-card',
+    );
+    expect(cards).toHaveLength(3);
+  });
 });
 
 interface TabStop {

@@ -132,11 +132,19 @@ function AppCarouselInner<T>(
             zIndex: Math.round(100 - distance * 10),
           };
         }}
-        renderItem={({ item, index, relativeProgress }) => (
-          <CarouselPage centred={index === current} offset={relativeProgress}>
-            {props.renderItem(item, index, index === current)}
-          </CarouselPage>
-        )}
+        renderItem={({ item, index, relativeProgress }) => {
+          const centred = index === current;
+          const page = props.renderItem(item, index, centred);
+          return count > 2 ? (
+            <CarouselPage centred={centred} reachable={centred}>
+              {page}
+            </CarouselPage>
+          ) : (
+            <CopiedCarouselPage centred={centred} offset={relativeProgress}>
+              {page}
+            </CopiedCarouselPage>
+          );
+        }}
       />
     </View>
   );
@@ -144,27 +152,19 @@ function AppCarouselInner<T>(
 
 /**
  * One drawn page. Only the centre page is there for assistive technology and the keyboard:
- * the side pages are glimpses of the neighbours. A carousel of one or two items draws each
- * item twice; `offset` (in pages from the centre) tells the copy in the middle apart.
+ * the side pages are glimpses of the neighbours.
  */
 function CarouselPage({
   centred,
-  offset,
+  reachable,
   children,
   ...slotProps
 }: {
   centred: boolean;
-  offset: SharedValue<number>;
+  reachable: boolean;
   children: ReactNode;
-} & Pick<ViewProps, 'onLayout' | 'collapsable'>) {
-  const [inMiddle, setInMiddle] = useState(centred);
-  useAnimatedReaction(
-    () => Math.abs(offset.value) < 0.5,
-    (now, before) => {
-      if (now !== before) scheduleOnRN(setInMiddle, now);
-    },
-  );
-  const hidden = useHiddenFromAssistive(!(centred && inMiddle));
+} & SlotProps) {
+  const hidden = useHiddenFromAssistive(!reachable);
   useCarouselItemRelease(hidden.ref);
   return (
     // The library measures its pages through the layout props it adds.
@@ -178,6 +178,34 @@ function CarouselPage({
     </View>
   );
 }
+
+/**
+ * The library draws each item of a carousel of one or two twice (its loop needs three pages
+ * at least): of the centred item's copies only the one in the middle (`offset`, in pages
+ * from the centre, under a half) is reachable.
+ */
+function CopiedCarouselPage({
+  centred,
+  offset,
+  ...pageProps
+}: {
+  centred: boolean;
+  offset: SharedValue<number>;
+  children: ReactNode;
+} & SlotProps) {
+  const [atMount] = useState(centred);
+  const [inMiddle, setInMiddle] = useState(atMount);
+  useAnimatedReaction(
+    () => Math.abs(offset.value) < 0.5,
+    // The first run only confirms the state a page starts with: no render for it.
+    (now, before) => {
+      if (now !== (before ?? atMount)) scheduleOnRN(setInMiddle, now);
+    },
+  );
+  return <CarouselPage {...pageProps} centred={centred} reachable={centred && inMiddle} />;
+}
+
+type SlotProps = Pick<ViewProps, 'onLayout' | 'collapsable'>;
 
 function clampIndex(index: number, count: number): number {
   if (count === 0) return 0;
