@@ -21,8 +21,10 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '../.e2e/results.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${ports.web}`,
-    // A phone's browser, not a desktop window: mobile layout viewport and touch.
+    // A phone's browser, not a desktop window: touch, the mobile viewport rules and a
+    // phone's pixel density.
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

@@ -69,14 +69,15 @@ test('the article carousel follows a swipe with its dots and opens the centred a
   const dots = page.getByTestId('article-carousel-dots').locator('> *');
   await expect(dots.nth(1)).toHaveAttribute('data-testid', 'dot-current');
   await expect(dots.nth(0)).toHaveAttribute('data-testid', 'dot-other');
-  // The second article of the list is the one now nearest the centre.
+  // The second article of the list is the one now nearest the centre (a card is named by
+  // its title and date, as it shows them).
   const second = await page
     .getByTestId('articles-list')
     .getByTestId('article-card')
     .nth(1)
-    .getAttribute('aria-label');
+    .textContent();
   const centred = page.getByTestId('carousel-centre').getByTestId('article-card');
-  await expect(centred).toHaveAttribute('aria-label', second!);
+  await expect(centred).toHaveText(second!);
   await centred.tap();
   await expect(page.getByTestId('detail-article-page')).toBeVisible();
   await context.close();

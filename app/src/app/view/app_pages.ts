@@ -8,13 +8,17 @@ import { whenIdle } from '@/core/when_idle';
 
 interface PageEntry {
   readonly component: ComponentType<object>;
-  /** The page's address on the web. */
-  readonly path: string;
   /** Loads the page's code ahead of its first opening (every page but the first). */
   readonly preload?: LazyPage['preload'];
-  /** How a parameter shows in that address; undefined keeps it out. */
-  readonly stringify?: Record<string, (value: unknown) => string | undefined>;
+  /** The page's name in the browser's title; none for the app's own start and home. */
+  readonly title?: (params: Readonly<Record<string, unknown>>) => string;
 }
+
+/** A parameter's text, or the fallback when it is missing or empty. */
+const paramOr = (name: string, fallback: string) => (params: Readonly<Record<string, unknown>>) => {
+  const value = params[name];
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+};
 
 // The first page is part of the start; every other page's code is loaded after it (see
 // `preloadPages`), so that the start loads and evaluates only what the first picture needs.
@@ -23,52 +27,50 @@ interface PageEntry {
 // native bundles keep one file.
 const deferredPages = loadDeferredPages;
 const pages: Record<string, PageEntry> = {
-  SplashPage: { component: SplashPage, path: '' },
+  SplashPage: { component: SplashPage },
   DashboardPage: {
     ...lazyPage(async () => (await deferredPages()).DashboardPage),
-    path: 'home',
   },
   SorvelistPage: {
     ...lazyPage(async () => (await deferredPages()).SorvelistPage),
-    path: 'practitioners',
+    title: () => 'Find a practitioner',
   },
   SearchProvidersPage: {
     ...lazyPage(async () => (await deferredPages()).SearchProvidersPage),
-    path: 'search',
+    title: () => 'Search',
   },
   ProviderDetailPage: {
     ...lazyPage(async () => (await deferredPages()).ProviderDetailPage),
-    path: 'provider/:handle',
+    // The profile names its business once it has loaded (ProviderDetailPage).
+    title: () => 'Provider',
   },
   ArticlesPage: {
     ...lazyPage(async () => (await deferredPages()).ArticlesPage),
-    path: 'articles',
+    title: () => 'Articles',
   },
   DetailArticlePage: {
     ...lazyPage(async () => (await deferredPages()).DetailArticlePage),
-    path: 'article',
+    title: paramOr('title', 'Article'),
   },
   TorvaningTutorialsPage: {
     ...lazyPage(async () => (await deferredPages()).TorvaningTutorialsPage),
-    path: 'tutorials',
+    title: () => 'Tutorials',
   },
   TutorialCarouselPage: {
     ...lazyPage(async () => (await deferredPages()).TutorialCarouselPage),
-    path: 'tutorials/:title',
-    // The list is the catalogue's: the area's title finds it again after a reload.
-    stringify: { tutorials: () => undefined },
+    title: paramOr('title', 'Tutorials'),
   },
   AskTamslPage: {
     ...lazyPage(async () => (await deferredPages()).AskTamslPage),
-    path: 'ask',
+    title: () => 'Ask me anything',
   },
   QuestionsPage: {
     ...lazyPage(async () => (await deferredPages()).QuestionsPage),
-    path: 'ask/questions',
+    title: () => 'Frequently asked questions',
   },
   RodureFunFacts: {
     ...lazyPage(async () => (await deferredPages()).RodureFunFacts),
-    path: 'fun-facts',
+    title: () => 'Fun facts',
   },
 };
 
@@ -80,7 +82,7 @@ if (__DEV__ || settings().showKitGallery) {
         (require('@/app/view/kit_gallery_page') as typeof import('@/app/view/kit_gallery_page'))
           .KitGalleryPage,
     ),
-    path: 'kit',
+    title: () => 'Components',
   };
 }
 

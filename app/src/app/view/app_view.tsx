@@ -18,6 +18,7 @@ import { appFonts } from '@/core/fonts/app_fonts';
 import { GestureRoot } from '@/core/gesture_root';
 import { fadeRouteKeyPrefix } from '@/core/navigation/animated_navigation';
 import type { AppRoute } from '@/core/navigation/app_route';
+import { documentTitle } from '@/core/navigation/document_title';
 import { fadeTransition, standardTransition } from '@/core/navigation/transitions';
 
 const Stack = createStackNavigator();
@@ -58,7 +59,8 @@ export function AppView(props: { firstPage: AppRoute }) {
               setup.onReady(navigationRef.getRootState(), actions);
             }}
             onStateChange={setup.onStateChange}
-            documentTitle={{ formatter: () => '' }}
+            // Only the web has a document title; the native frame shows none.
+            documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
           >
             <Stack.Navigator
               initialRouteName={props.firstPage.name}
@@ -76,6 +78,9 @@ export function AppView(props: { firstPage: AppRoute }) {
                   name={name}
                   component={page.component}
                   initialParams={name === props.firstPage.name ? props.firstPage.params : undefined}
+                  options={({ route }) => ({
+                    title: page.title?.((route.params ?? {}) as Record<string, unknown>),
+                  })}
                 />
               ))}
             </Stack.Navigator>

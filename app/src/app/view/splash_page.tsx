@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { retryMs } from '@/app/view/lazy_page';
 import { Assets } from '@/core/gen/assets.gen';
+import { imageAlternative } from '@/core/image_alternative';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
@@ -67,6 +68,8 @@ export function SplashPage() {
         onDisplay={preloadOtherPages}
         onError={preloadOtherPages}
         accessibilityIgnoresInvertColors
+        // The words the picture carries.
+        {...imageAlternative('Corlane: find your fascia practitioner')}
       />
     </View>
   );

@@ -1,8 +1,15 @@
 import { Image, type ImageContentFit } from 'expo-image';
 
+import { imageAlternative } from '@/core/image_alternative';
+
 interface Size {
   width?: number;
   height?: number;
+}
+
+/** The picture's text alternative; the empty text (the default) marks it as decoration. */
+interface Alternative {
+  alt?: string;
 }
 
 /** A raster picture shipped with the app. */
@@ -13,7 +20,7 @@ export class AssetGenImage {
     readonly source: number,
   ) {}
 
-  image(options: Size & { fit?: ImageContentFit; testID?: string } = {}) {
+  image(options: Size & Alternative & { fit?: ImageContentFit; testID?: string } = {}) {
     return (
       <Image
         source={this.source}
@@ -23,6 +30,7 @@ export class AssetGenImage {
         transition={null}
         allowDownscaling
         loading="eager"
+        {...imageAlternative(options.alt ?? '')}
         testID={options.testID}
       />
     );
@@ -36,7 +44,7 @@ export class SvgGenImage {
     readonly source: number,
   ) {}
 
-  svg(options: Size & { color?: string; testID?: string } = {}) {
+  svg(options: Size & Alternative & { color?: string; testID?: string } = {}) {
     return (
       <Image
         source={this.source}
@@ -45,6 +53,7 @@ export class SvgGenImage {
         contentPosition="center"
         tintColor={options.color ?? null}
         loading="eager"
+        {...imageAlternative(options.alt ?? '')}
         testID={options.testID}
       />
     );

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { CustomAppBar } from '@/app/view/components/app_bar';
 import { AppBottomNavigationBar } from '@/app/view/components/app_bottom_navigation_bar';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 
 /**
  * The frame of the content pages: the title bar, the content on the stretched background,
@@ -20,6 +21,7 @@ export function AppBasePage(props: { title: string; children?: ReactNode; testID
           style={StyleSheet.absoluteFill}
           contentFit="fill"
           loading="eager"
+          {...decorative}
         />
         {props.children}
       </View>

@@ -1,15 +1,32 @@
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type ViewProps,
 } from 'react-native';
-import { Easing, interpolate, Extrapolation } from 'react-native-reanimated';
+import {
+  Easing,
+  interpolate,
+  Extrapolation,
+  useAnimatedReaction,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
+import { useCarouselItemRelease } from '@/app/view/components/carousel_item_release';
 import { Assets } from '@/core/gen/assets.gen';
+import { useHiddenFromAssistive } from '@/core/hidden_from_assistive';
 
 /**
  * How the pages beside the centre page shrink: `scale` about their own centre, `zoom` about
@@ -115,15 +132,80 @@ function AppCarouselInner<T>(
             zIndex: Math.round(100 - distance * 10),
           };
         }}
-        renderItem={({ item, index }) => (
-          <View style={styles.page} testID={index === current ? 'carousel-centre' : undefined}>
-            {props.renderItem(item, index, index === current)}
-          </View>
-        )}
+        renderItem={({ item, index, relativeProgress }) => {
+          const centred = index === current;
+          const page = props.renderItem(item, index, centred);
+          return count > 2 ? (
+            <CarouselPage centred={centred} reachable={centred}>
+              {page}
+            </CarouselPage>
+          ) : (
+            <CopiedCarouselPage centred={centred} offset={relativeProgress}>
+              {page}
+            </CopiedCarouselPage>
+          );
+        }}
       />
     </View>
   );
 }
+
+/**
+ * One drawn page. Only the centre page is there for assistive technology and the keyboard:
+ * the side pages are glimpses of the neighbours.
+ */
+function CarouselPage({
+  centred,
+  reachable,
+  children,
+  ...slotProps
+}: {
+  centred: boolean;
+  reachable: boolean;
+  children: ReactNode;
+} & SlotProps) {
+  const hidden = useHiddenFromAssistive(!reachable);
+  useCarouselItemRelease(hidden.ref);
+  return (
+    // The library measures its pages through the layout props it adds.
+    <View
+      {...slotProps}
+      style={styles.page}
+      testID={centred ? 'carousel-centre' : undefined}
+      {...hidden}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The library draws each item of a carousel of one or two twice (its loop needs three pages
+ * at least): of the centred item's copies only the one in the middle (`offset`, in pages
+ * from the centre, under a half) is reachable.
+ */
+function CopiedCarouselPage({
+  centred,
+  offset,
+  ...pageProps
+}: {
+  centred: boolean;
+  offset: SharedValue<number>;
+  children: ReactNode;
+} & SlotProps) {
+  const [atMount] = useState(centred);
+  const [inMiddle, setInMiddle] = useState(atMount);
+  useAnimatedReaction(
+    () => Math.abs(offset.value) < 0.5,
+    // The first run only confirms the state a page starts with: no render for it.
+    (now, before) => {
+      if (now !== (before ?? atMount)) scheduleOnRN(setInMiddle, now);
+    },
+  );
+  return <CarouselPage {...pageProps} centred={centred} reachable={centred && inMiddle} />;
+}
+
+type SlotProps = Pick<ViewProps, 'onLayout' | 'collapsable'>;
 
 function clampIndex(index: number, count: number): number {
   if (count === 0) return 0;

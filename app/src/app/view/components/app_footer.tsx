@@ -6,6 +6,7 @@ import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { legalLines } from '@/core/content/legal';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { openProviderLogin, openSearchPage } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 
@@ -19,8 +20,11 @@ export function AppFooter() {
         style={StyleSheet.absoluteFill}
         contentFit="fill"
         loading="eager"
+        {...decorative}
       />
-      <View style={styles.logo}>{Assets.images.footerLogo.image({ width: 180, height: 60 })}</View>
+      <View style={styles.logo}>
+        {Assets.images.footerLogo.image({ width: 180, height: 60, alt: 'Corlane' })}
+      </View>
       <View style={styles.row}>
         <View style={styles.legal}>
           {legalLines.map((line) => (

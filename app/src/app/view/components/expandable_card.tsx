@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useHiddenFromAssistive } from '@/core/hidden_from_assistive';
+
 /**
  * A header that opens and closes the body under it over 200 ms. The card owns its open
  * state; `onChanged` tells the owner of the header's icon.
@@ -20,13 +22,14 @@ export function ExpandableCard(props: {
   onChanged?: (open: boolean) => void;
   headerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: (open: boolean) => string;
   testID?: string;
   toggleTestID?: string;
 }) {
   const [open, setOpen] = useState(props.initiallyOpen);
   const [bodyHeight, setBodyHeight] = useState(0);
   const [height] = useState(() => new Animated.Value(props.initiallyOpen ? 1 : 0));
+  // A shut body is still laid out (it is measured); only its clip hides it from the eye.
+  const hidden = useHiddenFromAssistive(!open);
 
   useEffect(() => {
     Animated.timing(height, {
@@ -47,8 +50,9 @@ export function ExpandableCard(props: {
         }}
         style={props.headerStyle}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
-        accessibilityLabel={props.accessibilityLabel?.(open)}
+        // Named by what it shows; the state says whether it is open (React Native Web
+        // renders `aria-expanded`, not `accessibilityState`).
+        aria-expanded={open}
         testID={props.toggleTestID}
       >
         {props.header(open)}
@@ -63,8 +67,7 @@ export function ExpandableCard(props: {
               : styles.shut
             : { height: Animated.multiply(height, bodyHeight) },
         ]}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        {...hidden}
       >
         <View onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>{props.body}</View>
       </Animated.View>

@@ -62,7 +62,7 @@ export function ArticlesPage() {
   if (!(state instanceof ArticlesLoadSuccess)) {
     return (
       <View style={styles.plain} testID="articles-progress">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { AppBasePage } from '@/app/view/components/app_base_page';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import type { AppNavigation } from '@/core/navigation/app_route';
 import type { AppRoute, PageParams } from '@/core/navigation/routes';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
@@ -46,6 +47,11 @@ export function DetailArticlePage() {
   const title = given ? (params.title ?? '') : (article?.title ?? '');
   const address = given ? (params.onlineStoreUrl ?? '') : (article?.onlineStoreUrl ?? '');
   const origins = given ? startOrigins : articleOrigins(articles);
+  // Found by its handle, the article names the page (the browser shows it as the title).
+  const navigation = useNavigation<AppNavigation>();
+  useEffect(() => {
+    if (!given && title !== '') navigation.setOptions({ title });
+  }, [given, navigation, title]);
   const waiting =
     !given && (state instanceof ArticlesInitial || state instanceof ArticlesLoadInProgress);
 

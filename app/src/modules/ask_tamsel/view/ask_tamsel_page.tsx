@@ -14,6 +14,7 @@ import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { reportError } from '@/core/error_report';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { launchLink, linkFailureMessage } from '@/core/link_launcher';
 import { showMessageBar } from '@/core/message_store';
 import { pushPage } from '@/core/navigation/app_links';
@@ -42,6 +43,7 @@ export function AskTamslPage() {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           loading="eager"
+          {...decorative}
         />
         <ScrollView contentContainerStyle={styles.column}>
           {AppText.cabin30w500({ text: 'ASK ME ANYTHING' })}

@@ -122,6 +122,41 @@ test('cards open on their own with the arrow swapped; links open pages on the ma
   open.mockRestore();
 });
 
+test('a shut card keeps its answer from assistive technology; opening gives it back', async () => {
+  await show('QuestionsPage');
+  const answerLinks = (n: number, options?: { includeHiddenElements: boolean }) =>
+    within(screen.getByTestId(`answer-${n}`, { includeHiddenElements: true })).queryAllByRole(
+      'link',
+      options,
+    );
+  // Every answer is laid out (its height is measured) but none can be reached while shut.
+  expect(answerLinks(3, { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.queryAllByRole('link')).toHaveLength(0);
+  const toggle = screen.getByRole('button', {
+    name: 'Q3 How do I use the Torvane®?',
+    expanded: false,
+  });
+
+  await fireEvent.press(toggle);
+  expect(answerLinks(3)).toHaveLength(2);
+  expect(screen.getAllByRole('link')).toHaveLength(2);
+  expect(screen.getByRole('button', { name: /^Q3 /, expanded: true })).toBe(toggle);
+
+  await fireEvent.press(toggle);
+  expect(screen.queryAllByRole('link')).toHaveLength(0);
+  // On both native platforms: iOS reads the first prop, Android the second.
+  const body = screen.getByTestId('answer-3', { includeHiddenElements: true }).parent;
+  let hider = body;
+  while (hider !== null && hider.props.accessibilityElementsHidden === undefined) {
+    hider = hider.parent;
+  }
+  expect(hider?.props).toMatchObject({
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+    'aria-hidden': true,
+  });
+});
+
 describe('ask page', () => {
   test('ASK NOW opens a mail to the support address; "See Now" opens the questions', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);

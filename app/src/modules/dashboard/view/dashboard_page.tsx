@@ -15,6 +15,7 @@ import { AppText } from '@/app/view/components/app_text';
 import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { openLink } from '@/core/link_launcher';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
@@ -64,6 +65,7 @@ function Content(props: { articles: readonly Article[]; failure?: string }) {
         contentFit="cover"
         contentPosition="top"
         loading="eager"
+        {...decorative}
       />
       {props.failure !== undefined ? (
         // No newest article to offer: the message stands in the alert's place, on one line.
@@ -173,7 +175,7 @@ export function DashboardPage() {
   } else {
     body = (
       <View style={styles.centred} testID="dashboard-progress">
-        <ActivityIndicator size="large" color={AppColors.teal} />
+        <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -183,7 +185,7 @@ export function DashboardPage() {
         style={[styles.appBar, { paddingTop: insets.top, height: 60 + insets.top }]}
         accessibilityRole="header"
       >
-        {Assets.images.dashboarLogo.image({ height: 36, width: 156 })}
+        {Assets.images.dashboarLogo.image({ height: 36, width: 156, alt: 'Corlane' })}
       </View>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.scroll}>
         {body}

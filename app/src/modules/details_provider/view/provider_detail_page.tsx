@@ -32,6 +32,10 @@ const avatarTop = 350;
 function Profile(props: { provider: DetailProvider }) {
   const navigation = useNavigation<AppNavigation>();
   const { provider } = props;
+  // The page takes the business's name (the browser shows it as the title).
+  useEffect(() => {
+    if (provider.businessName) navigation.setOptions({ title: provider.businessName });
+  }, [navigation, provider.businessName]);
   return (
     <View style={styles.page} testID="provider-profile">
       <CustomAppBar onBack={() => navigation.goBack()} />
@@ -69,7 +73,7 @@ export function ProviderDetailPage() {
   if (state instanceof DetailProviderLoadInProgress) {
     return (
       <View style={styles.plain} testID="provider-detail-progress">
-        <ActivityIndicator size="large" color={AppColors.teal} />
+        <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel="Loading" />
       </View>
     );
   }

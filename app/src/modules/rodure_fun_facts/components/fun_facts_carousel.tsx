@@ -9,8 +9,15 @@ import {
 } from '@/app/view/components/app_carousel';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath } from '@/core/gen/assets.gen';
+import { imageAlternative } from '@/core/image_alternative';
+import { funFactTexts } from '@/modules/rodure_fun_facts/data/fun_fact_texts';
 
 export const factCount = 35;
+
+/** What fact `number` (from 1) says, as its picture shows it. */
+export function factAlternative(number: number): string {
+  return `Fact ${number}: ${funFactTexts[number - 1] ?? ''}`;
+}
 
 /** The fact pictures in number order, 1 to 35. */
 export function factPictures(): readonly AssetGenImage[] {
@@ -37,13 +44,13 @@ export function FanFactsCarousel() {
         initialIndex={1}
         snap
         enlargement={{ style: 'scale', factor: 0.2 }}
-        renderItem={(picture) => (
+        renderItem={(picture, index) => (
           <Image
             source={picture.source}
             style={styles.slide}
             contentFit="contain"
             loading="eager"
-            accessibilityLabel={picture.path}
+            {...imageAlternative(factAlternative(index + 1))}
             testID={picture.path}
           />
         )}

@@ -14,8 +14,14 @@ import { RenderInfoBox } from '@/modules/sorvelist/view/components/info_box';
 export function SorvelistPage() {
   const navigation = useNavigation<AppNavigation>();
   const { width } = useWindowDimensions();
+  // The banner's alternative is the words it carries.
   const _renderHeader = () =>
-    Assets.images.sorvalistHeaderBanner.image({ width, height: width * 0.56, fit: 'cover' });
+    Assets.images.sorvalistHeaderBanner.image({
+      width,
+      height: width * 0.56,
+      fit: 'cover',
+      alt: 'Corlane directory: find a certified Sorvelist. Trained practitioners near you',
+    });
   return (
     <View style={styles.page} testID="sorvelist-page">
       <CustomAppBar onBack={() => AnimatedNavigation.navigateTo(navigation, dashboardRoute())} />

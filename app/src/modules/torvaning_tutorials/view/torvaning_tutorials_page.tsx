@@ -9,6 +9,7 @@ import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar
 import { AppText } from '@/app/view/components/app_text';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import {
@@ -66,6 +67,7 @@ function AreaBlock(props: { area: TutorialArea; onOpen: () => void }) {
             style={styles.picture}
             contentFit="contain"
             loading="eager"
+            {...decorative}
           />
         ) : null}
       </View>

@@ -100,3 +100,22 @@ test('The Trunk: heading in upper case, frame title as it is; play opens the vid
   expect(screen.queryByTestId('youtube-player')).toBeNull();
   expect(centred()).toBe('Upper Back');
 });
+
+test('only the centred card is reachable: its play button names its video, also after a move', async () => {
+  await openArea('Upper body');
+  const playButtons = () =>
+    screen.getAllByRole('button', { name: /^Play / }).map((node) => node.props.accessibilityLabel);
+  expect(playButtons()).toEqual(['Play Base of skull']);
+  // The side cards are drawn, for the eye only.
+  expect(
+    screen.getAllByRole('button', { name: /^Play /, includeHiddenElements: true }).length,
+  ).toBeGreaterThan(1);
+  await press('carousel-next');
+  expect(centred()).toBe('Face');
+  expect(playButtons()).toEqual(['Play Face']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Face' }));
+  expect(screen.getByTestId('youtube-player')).toBeTruthy();
+  // The dialog is named by its video.
+  expect(screen.getByLabelText('Face')).toBeTruthy();
+});

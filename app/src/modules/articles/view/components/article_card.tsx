@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import type { Article } from '@/modules/articles/data/model/article/article';
 import { formatIsoStringToDate } from '@/modules/articles/view/components/article_date';
 
@@ -17,8 +18,8 @@ export function ArticleCard(props: { article: Article; onPress: () => void }) {
     <Pressable
       onPress={props.onPress}
       style={styles.card}
+      // Named by what it shows: the title and the date.
       accessibilityRole="button"
-      accessibilityLabel={`Read ${article.title ?? 'this article'}`}
       testID="article-card"
     >
       <View style={styles.picture}>
@@ -33,6 +34,7 @@ export function ArticleCard(props: { article: Article; onPress: () => void }) {
             contentFit="scale-down"
             onLoad={() => setPhase('shown')}
             onError={() => setPhase('failed')}
+            {...decorative}
           />
         )}
         {url !== '' && phase === 'loading'

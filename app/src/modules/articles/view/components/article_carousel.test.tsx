@@ -43,6 +43,20 @@ test.each([
   expect(screen.getAllByTestId('dot-other')).toHaveLength(kept.length - 1);
 });
 
+test.each([3, 2, 1])(
+  '%i articles: the middle card is the only one assistive technology reaches',
+  async (n) => {
+    await render(inRoot(<ArticleCarousel articles={articles(n)} onOpen={() => undefined} />));
+    const cards = within(screen.getByTestId('article-carousel'));
+    // An endless carousel of one or two draws each card twice: one copy is in the middle.
+    const reachable = cards
+      .getAllByRole('button')
+      .map((card) => within(card).getByText(/^Article \d$/).props.children as string);
+    expect(reachable).toEqual(['Article 1']);
+    expect(cards.getAllByRole('button', { includeHiddenElements: true }).length).toBeGreaterThan(1);
+  },
+);
+
 test('no articles: an empty carousel area without dots', async () => {
   await render(inRoot(<ArticleCarousel articles={[]} onOpen={() => undefined} />));
   expect(screen.getByTestId('article-carousel-empty')).toBeTruthy();

@@ -19,7 +19,6 @@ export function QuestionAnswerCard(props: { number: string; question: string; an
           setArrow(open ? Assets.icons.roundArrowUp : Assets.icons.roundArrowDown)
         }
         headerStyle={styles.header}
-        accessibilityLabel={() => `Q${props.number} ${props.question}`}
         toggleTestID={`question-${props.number}-toggle`}
         header={() => (
           <>

@@ -11,6 +11,7 @@ import {
 
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative, imageAlternative } from '@/core/image_alternative';
 import { settings } from '@/core/settings';
 import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
@@ -18,13 +19,19 @@ import type { DetailProvider } from '@/modules/details_provider/data/model/detai
 export const avatarSize = 140;
 
 /** The enlarged photo: the picture as wide as the dialog allows; tap outside or back closes. */
-function PhotoDialog(props: { url: string; onClose: () => void }) {
+function PhotoDialog(props: { url: string; name: string; onClose: () => void }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   const { width } = useWindowDimensions();
   const side = Math.min(width - 48, 560);
   useDialogDismissal(true, props.onClose);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onClose}
+      accessibilityLabel={props.name}
+    >
       <Pressable
         style={styles.barrier}
         onPress={props.onClose}
@@ -43,9 +50,12 @@ function PhotoDialog(props: { url: string; onClose: () => void }) {
               cachePolicy="memory-disk"
               onLoad={() => setPhase('shown')}
               onError={() => setPhase('failed')}
+              {...imageAlternative(props.name)}
             />
           )}
-          {phase === 'loading' ? <ActivityIndicator color={AppColors.teal} /> : null}
+          {phase === 'loading' ? (
+            <ActivityIndicator color={AppColors.teal} accessibilityLabel="Loading" />
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -93,6 +103,7 @@ export function ProviderAvatar(props: { provider: DetailProvider }) {
                   setPhase('failed');
                   setLoaded(true);
                 }}
+                {...decorative}
               />
             )}
             {phase === 'loading'
@@ -105,7 +116,11 @@ export function ProviderAvatar(props: { provider: DetailProvider }) {
         )}
       </Pressable>
       {dialogOpen && url !== null ? (
-        <PhotoDialog url={url} onClose={() => setDialogOpen(false)} />
+        <PhotoDialog
+          url={url}
+          name={`Photo of ${props.provider.businessName ?? 'the provider'}`}
+          onClose={() => setDialogOpen(false)}
+        />
       ) : null}
     </>
   );

@@ -98,7 +98,6 @@ export function ProviderBusinessHours(props: { provider: DetailProvider }) {
       initiallyOpen
       style={styles.card}
       headerStyle={styles.header}
-      accessibilityLabel={(open) => (open ? 'Hide business hours' : 'Show business hours')}
       testID="provider-hours"
       toggleTestID="hours-toggle"
       header={(open) => (

@@ -33,8 +33,10 @@ export function CardPicture(props: CardPictureProps) {
           </defs>
         </svg>
       )}
+      {/* Pictures on a card decorate it: the card is named by its text. */}
       <img
         src={uri}
+        alt=""
         loading="eager"
         style={{ ...picture, ...(tint === undefined ? {} : { filter: `url(#${filterId})` }) }}
       />

@@ -7,6 +7,7 @@ import { AppColors } from '@/core/colors';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { AssetGenImage, type SvgGenImage } from '@/core/gen/asset_gen_image';
 import { htmlText } from '@/core/html_text';
+import { decorative } from '@/core/image_alternative';
 import { levelLabel, levelOf } from '@/core/provider_level';
 import { settings } from '@/core/settings';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
@@ -26,6 +27,7 @@ function ProviderPhoto(props: { profilePhoto: string | null }) {
           onLoad={() => setPhase('shown')}
           onError={() => setPhase('failed')}
           accessibilityIgnoresInvertColors
+          {...decorative}
         />
       )}
       {failed ? (
@@ -72,8 +74,8 @@ export function SearchCard(props: { provider: BusinessProvider; onPress: () => v
     <Pressable
       onPress={props.onPress}
       style={styles.card}
+      // Named by what it shows, the business name first.
       accessibilityRole="button"
-      accessibilityLabel={`Open the profile of ${p.businessName ?? 'this provider'}`}
       testID="search-card"
     >
       <View style={styles.top}>
@@ -111,8 +113,10 @@ export function SearchCard(props: { provider: BusinessProvider; onPress: () => v
         <View style={styles.level} testID="card-level">
           {badge !== null ? <CardPicture asset={badge} width={44} height={44} /> : null}
           <AppText text={`LEVEL ${level}`} fontSize={10} color={AppColors.darkBrown} />
-          {/* Takes its line without being seen. */}
-          <AppText text={levelLabel(level)} fontSize={10} color="rgba(0, 0, 0, 0)" />
+          {/* Takes its line without being seen, and is not read either. */}
+          <View aria-hidden>
+            <AppText text={levelLabel(level)} fontSize={10} color="rgba(0, 0, 0, 0)" />
+          </View>
         </View>
         <View style={styles.description}>
           {AppText.releway14w400({ text: htmlText(p.shortBio ?? ''), lineHeight: 25 / 14 })}

@@ -8,6 +8,7 @@ import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
 import { AppTextField } from '@/app/view/components/app_textfield';
 import { showMessageBar } from '@/core/message_store';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { TextEditingController } from '@/core/text_editing_controller';
@@ -38,6 +39,7 @@ export function SearchForm() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         loading="eager"
+        {...decorative}
       />
       <AppTextField
         controller={location}

@@ -76,10 +76,17 @@ describe('the result area', () => {
     expect(screen.getByText('1 Main St, Austin, TX ')).toBeTruthy();
     expect(screen.getByText('Fascia& more')).toBeTruthy();
     expect(screen.getByText('LEVEL 3')).toBeTruthy();
-    expect(screen.getByText('Certified')).toBeTruthy();
     expect(screen.getByText(', Waco,  ')).toBeTruthy();
     expect(screen.getByText('LEVEL 1')).toBeTruthy();
-    expect(screen.getByText('Trained')).toBeTruthy();
+    // The unseen label keeps its line but is not read out either.
+    for (const label of ['Certified', 'Trained']) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    // A card is named by what it shows, its business name first.
+    expect(screen.getByRole('button', { name: /^BODY WORKS/ })).toBe(
+      screen.getAllByTestId('search-card')[0],
+    );
   });
 
   test('no results shows the empty view, whose button lists everybody', async () => {

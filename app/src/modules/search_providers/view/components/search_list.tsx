@@ -99,7 +99,7 @@ export function SearchList(props: {
   if (state instanceof SearchLoadInProgress) {
     status = (
       <View style={styles.progress} testID="search-progress">
-        <ActivityIndicator size="large" color={AppColors.teal} />
+        <ActivityIndicator size="large" color={AppColors.teal} accessibilityLabel="Loading" />
       </View>
     );
   } else if (state instanceof SearchLoadFailure) {

@@ -10,6 +10,7 @@ import { AppText } from '@/app/view/components/app_text';
 import { AppTextField } from '@/app/view/components/app_textfield';
 import { showMessageBar } from '@/core/message_store';
 import { Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import { pushPage, searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { TextEditingController } from '@/core/text_editing_controller';
@@ -59,6 +60,7 @@ export function RenderForm() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         loading="eager"
+        {...decorative}
       />
       <View style={styles.heading}>
         <AppText text="ENTER YOUR" fontSize={24} />

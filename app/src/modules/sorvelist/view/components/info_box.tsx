@@ -31,8 +31,19 @@ export function RenderInfoBox() {
           </View>
         ))}
       </View>
-      {Assets.images.firstInfoBanner.image({ width, height: width * 0.62, fit: 'cover' })}
-      {Assets.images.sorvalistBottomBanner.image({ width, height: width * 0.62, fit: 'cover' })}
+      {/* The banners' alternatives are the words they carry. */}
+      {Assets.images.firstInfoBanner.image({
+        width,
+        height: width * 0.62,
+        fit: 'cover',
+        alt: 'Every Sorvelist trained at the Velmont Academy: hands-on training in the Torvane method',
+      })}
+      {Assets.images.sorvalistBottomBanner.image({
+        width,
+        height: width * 0.62,
+        fit: 'cover',
+        alt: 'Fascia care close to home: search by ZIP code or city and choose your radius',
+      })}
     </View>
   );
 }

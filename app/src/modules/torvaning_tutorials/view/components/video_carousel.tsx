@@ -11,6 +11,7 @@ import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
+import { decorative } from '@/core/image_alternative';
 import type { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { VideoDialog } from '@/modules/torvaning_tutorials/view/components/video_dialog';
 
@@ -55,6 +56,7 @@ function VideoCard(props: { tutorial: Tutorial; onPlay: () => void }) {
           contentFit="cover"
           loading="eager"
           testID={`preview-${tutorial.previw}`}
+          {...decorative}
         />
       ) : null}
       <View style={styles.lowerHalf}>

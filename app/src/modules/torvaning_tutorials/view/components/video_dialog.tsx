@@ -19,6 +19,8 @@ export function VideoDialog(props: { tutorial: Tutorial | null; onClose: () => v
       animationType="fade"
       onRequestClose={props.onClose}
       statusBarTranslucent
+      // The dialog is named by its video.
+      accessibilityLabel={tutorial?.title}
     >
       <View style={styles.scrim} testID="video-dialog">
         <View style={styles.closeRow}>
