@@ -81,7 +81,7 @@ test.describe('axe finds nothing critical on any page; each page has a title', (
 
     await page.goBack();
     await settled(page.getByTestId('search-providers-page'));
-    await page.getByTestId('search-location').fill('Nowhere, ZZ');
+    await page.getByTestId('search-location').fill('99723');
     await page.getByTestId('search-submit').tap();
     // The new search replaces the whole stack.
     await expect(page.getByTestId('search-providers-page')).toHaveCount(1);
