@@ -9,6 +9,23 @@ export const AppColors = {
   white: '#FFFFFF',
   /** Dark brown at 30 % opacity: hints and the radius selector's empty face. */
   hint: 'rgba(79, 66, 54, 0.3)',
+  /** The thin rules and borders of the profile and the cards. */
+  rule: '#D9D2CB',
+  /** The place-holder panel where a map cannot be drawn. */
+  mapPlaceholder: '#E6E1DA',
+  /** The message bar's ground. */
+  messageBar: '#323232',
+  /** The bottom bar while pressed. */
+  pressedBar: '#EFEFEF',
+  /** Drawn but not seen: keeps a label's line without showing it. */
+  transparent: 'rgba(0, 0, 0, 0)',
+  /** Behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  /** Behind the video, darker so that the picture stands out. */
+  videoScrim: 'rgba(0, 0, 0, 0.85)',
+  /** The touch ripple and the pressed shade of the bars' buttons. */
+  ripple: 'rgba(0, 0, 0, 0.12)',
+  pressedShade: 'rgba(0, 0, 0, 0.06)',
 } as const;
 
 /** The warm gradient of the gradient boxes, top-left to bottom-right. */

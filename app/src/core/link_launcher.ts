@@ -3,6 +3,7 @@ import isEmail from 'validator/lib/isEmail';
 
 import { debugPrint } from '@/core/debug_log';
 import { showMessageBar } from '@/core/message_store';
+import { failureWords } from '@/core/failure_words';
 
 // Anything that could smuggle a second header line or hide a scheme.
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
@@ -124,14 +125,14 @@ export async function launchLink(raw: string): Promise<boolean> {
   }
 }
 
-/** What the user reads when a link other than the map's could not be opened. */
-export const linkFailureMessage = 'Could not open this link.';
-
 /**
  * Opens a link for a tap: when it is refused or cannot open, the user is told for 4 s
  * (`failureText`) and the log gets a line naming only the link's scheme. True when it opened.
  */
-export async function openLink(raw: string, failureText = linkFailureMessage): Promise<boolean> {
+export async function openLink(
+  raw: string,
+  failureText: string = failureWords.link,
+): Promise<boolean> {
   const opened = await launchLink(raw);
   if (!opened) {
     const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase() ?? 'no scheme';

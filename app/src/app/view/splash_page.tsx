@@ -9,6 +9,7 @@ import { imageAlternative } from '@/core/image_alternative';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { AppColors } from '@/core/colors';
 
 export const splashHandOverMs = 3000;
 
@@ -78,5 +79,5 @@ export function SplashPage() {
 SplashPage.route = (): AppRoute => ({ name: 'SplashPage', params: {} });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#4F4236' },
+  page: { flex: 1, backgroundColor: AppColors.darkBrown },
 });

@@ -17,7 +17,7 @@ export function CustomAppBar(props: { title: string }) {
     <View style={[styles.bar, { paddingTop: insets.top, height: titleBarHeight + insets.top }]}>
       <Pressable
         onPress={() => navigation.goBack()}
-        android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+        android_ripple={{ color: AppColors.ripple, borderless: true }}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   back: { width: 56, height: titleBarHeight, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  pressed: { backgroundColor: AppColors.pressedShade },
   title: { flex: 1, paddingRight: 16 },
 });

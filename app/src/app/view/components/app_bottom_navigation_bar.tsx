@@ -16,7 +16,7 @@ export function AppBottomNavigationBar() {
   return (
     <Pressable
       onPress={() => replaceTopWithDashboard(navigation)}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      android_ripple={{ color: AppColors.ripple }}
       style={({ pressed }) => [
         styles.bar,
         { height: bottomBarHeight + insets.bottom, paddingBottom: insets.bottom },
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  pressed: { backgroundColor: '#EFEFEF' },
+  pressed: { backgroundColor: AppColors.pressedBar },
 });

@@ -13,7 +13,7 @@ export function MapPlaceholder(props: { place: string; centred?: boolean; testID
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', backgroundColor: '#E6E1DA' },
+  box: { flex: 1, alignItems: 'center', backgroundColor: AppColors.mapPlaceholder },
   low: { justifyContent: 'flex-end', paddingBottom: 40 },
   centred: { justifyContent: 'center', paddingBottom: 60 },
 });

@@ -22,6 +22,7 @@ import {
 import { ArticleCard } from '@/modules/articles/view/components/article_card';
 import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
 import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
+import { failureMessage } from '@/core/failure_words';
 
 /** The articles whose title contains the search text, any case; the text is not trimmed. */
 export function searchArticlesByName(
@@ -52,7 +53,7 @@ export function ArticlesPage() {
     return (
       <View style={styles.plain} testID="articles-failure">
         {AppText.releway16w400({
-          text: state.message,
+          text: failureMessage(state),
           color: AppColors.darkBrown,
           textAlign: 'center',
         })}

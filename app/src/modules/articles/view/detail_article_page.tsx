@@ -20,6 +20,7 @@ import {
   isShowableArticleAddress,
 } from '@/modules/articles/view/components/article_address';
 import { ArticleWebView } from '@/modules/articles/view/components/article_web_view';
+import { failureWords } from '@/core/failure_words';
 
 type Params = PageParams['DetailArticlePage'];
 
@@ -67,7 +68,7 @@ export function DetailArticlePage() {
         ) : (
           <View style={styles.message} testID="article-unavailable">
             {AppText.releway16w600({
-              text: 'This article cannot be shown.',
+              text: failureWords.article,
               color: AppColors.darkBrown,
             })}
           </View>

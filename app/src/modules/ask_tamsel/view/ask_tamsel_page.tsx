@@ -15,18 +15,19 @@ import { AppColors } from '@/core/colors';
 import { reportError } from '@/core/error_report';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
-import { launchLink, linkFailureMessage } from '@/core/link_launcher';
+import { launchLink } from '@/core/link_launcher';
 import { showMessageBar } from '@/core/message_store';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { settings } from '@/core/settings';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
+import { failureWords } from '@/core/failure_words';
 
 /** Opens a new mail to the support address; a refusal is told and is an error for the log. */
 export async function askNow(address = settings().supportMailAddress): Promise<void> {
   const link = `mailto:${address}`;
   if (!(await launchLink(link))) {
-    showMessageBar(linkFailureMessage, 4000);
+    showMessageBar(failureWords.link, 4000);
     throw new Error(`Could not launch ${link}`);
   }
 }

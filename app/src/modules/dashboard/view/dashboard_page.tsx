@@ -31,6 +31,7 @@ import { SectionRow } from '@/modules/dashboard/view/components/section_row';
 import { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
 import { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
 import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
+import { failureMessage } from '@/core/failure_words';
 
 /** The outbound pages the dashboard opens, on the maker's site. */
 export const dashboardLinks = {
@@ -171,7 +172,7 @@ export function DashboardPage() {
     body = <Content articles={state.articles} />;
   } else if (state instanceof ArticlesLoadFailure) {
     // The blog failed, not the app: every banner still leads where it goes.
-    body = <Content articles={[]} failure={state.message} />;
+    body = <Content articles={[]} failure={failureMessage(state)} />;
   } else {
     body = (
       <View style={styles.centred} testID="dashboard-progress">

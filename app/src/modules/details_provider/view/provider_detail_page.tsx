@@ -25,6 +25,7 @@ import { ProviderContactInfo } from '@/modules/details_provider/view/components/
 import { ProviderHeaderInfo } from '@/modules/details_provider/view/components/provider_header_info';
 import { ProviderLocation } from '@/modules/details_provider/view/components/provider_location';
 import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
+import { failureWords } from '@/core/failure_words';
 
 // The avatar's circle starts this far below the top of the map strip.
 const avatarTop = 350;
@@ -81,7 +82,7 @@ export function ProviderDetailPage() {
     return (
       <View style={styles.plain} testID="provider-detail-failure">
         <AppText
-          text="Error loading provider details"
+          text={failureWords.profile}
           fontFamily="Raleway"
           fontSize={16}
           color={AppColors.black}

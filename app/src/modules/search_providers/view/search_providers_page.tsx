@@ -9,6 +9,7 @@ import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { SearchForm } from '@/modules/search_providers/view/components/search_form';
 import { SearchList } from '@/modules/search_providers/view/components/search_list';
 import { SearchMaps } from '@/modules/search_providers/view/components/search_maps';
+import { AppColors } from '@/core/colors';
 
 interface Params {
   email?: string;
@@ -45,6 +46,6 @@ SearchProvidersPage.route = (email: string, radius: string, search: string): App
   searchRoute(email, radius, search);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   formOverMap: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -9,6 +9,7 @@ import { dashboardRoute, sorvelistRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { RenderForm } from '@/modules/sorvelist/view/components/form';
 import { RenderInfoBox } from '@/modules/sorvelist/view/components/info_box';
+import { AppColors } from '@/core/colors';
 
 /** Where a user starts looking for a practitioner. */
 export function SorvelistPage() {
@@ -37,4 +38,4 @@ export function SorvelistPage() {
 
 SorvelistPage.route = sorvelistRoute as () => AppRoute;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: AppColors.white } });

@@ -17,6 +17,7 @@ import {
   type TutorialArea,
 } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
+import { AppColors } from '@/core/colors';
 
 /** The tutorial videos by body area. */
 export function TorvaningTutorialsPage() {
@@ -50,7 +51,7 @@ function AreaBlock(props: { area: TutorialArea; onOpen: () => void }) {
   return (
     <Pressable
       onPress={props.onOpen}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      android_ripple={{ color: AppColors.ripple }}
       style={({ pressed }) => [styles.block, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={props.area.label}

@@ -22,5 +22,5 @@ export function ProviderAboutBusiness(props: { provider: DetailProvider }) {
 }
 
 const styles = StyleSheet.create({
-  ruled: { marginTop: 16, borderLeftWidth: 1, borderLeftColor: '#D9D2CB', paddingLeft: 14 },
+  ruled: { marginTop: 16, borderLeftWidth: 1, borderLeftColor: AppColors.rule, paddingLeft: 14 },
 });

@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   },
   summary: {
     borderWidth: 1,
-    borderColor: '#D9D2CB',
+    borderColor: AppColors.rule,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     paddingLeft: 14,
     borderLeftWidth: 1,
-    borderLeftColor: '#D9D2CB',
+    borderLeftColor: AppColors.rule,
   },
   lines: { flex: 1 },
   day: { flexDirection: 'row', marginBottom: 24 },

@@ -10,6 +10,7 @@ import { settings } from '@/core/settings';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderInfoRow } from '@/modules/details_provider/view/components/templates/provider_info_row';
 import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
+import { failureWords } from '@/core/failure_words';
 
 const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -90,7 +91,7 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
               const latitude = parseDecimal(p.latitude);
               const longitude = parseDecimal(p.longitude);
               if (latitude === null || longitude === null) {
-                showMessageBar(mapFailureMessage, 4000);
+                showMessageBar(failureWords.map, 4000);
                 reportError(new Exception(`Not a position: ${p.latitude}, ${p.longitude}`));
                 return;
               }
@@ -104,13 +105,11 @@ export function ProviderContactInfo(props: { provider: DetailProvider }) {
   );
 }
 
-const mapFailureMessage = 'Could not open the map.';
-
 /** Driving directions to a point on the map service's web page; a refusal is told and thrown. */
 ProviderContactInfo.openMap = async (latitude: number, longitude: number): Promise<void> => {
   if (!(await launchLink(directionsUrl(latitude, longitude)))) {
-    showMessageBar(mapFailureMessage, 4000);
-    throw new Exception(mapFailureMessage);
+    showMessageBar(failureWords.map, 4000);
+    throw new Exception(failureWords.map);
   }
 };
 

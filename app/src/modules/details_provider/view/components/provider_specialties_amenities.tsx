@@ -65,7 +65,11 @@ export function ProviderSpecialtiesAmenities(props: { provider: DetailProvider }
 
 const styles = StyleSheet.create({
   list: { marginTop: 12, gap: 2 },
-  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#D9D2CB', marginVertical: 20 },
+  divider: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: AppColors.rule,
+    marginVertical: 20,
+  },
   strip: {
     backgroundColor: AppColors.white,
     flexDirection: 'row',

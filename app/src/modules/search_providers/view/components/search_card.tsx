@@ -115,7 +115,7 @@ export function SearchCard(props: { provider: BusinessProvider; onPress: () => v
           <AppText text={`LEVEL ${level}`} fontSize={10} color={AppColors.darkBrown} />
           {/* Takes its line without being seen, and is not read either. */}
           <View aria-hidden>
-            <AppText text={levelLabel(level)} fontSize={10} color="rgba(0, 0, 0, 0)" />
+            <AppText text={levelLabel(level)} fontSize={10} color={AppColors.transparent} />
           </View>
         </View>
         <View style={styles.description}>
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.white,
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#D9D2CB',
+    borderColor: AppColors.rule,
   },
   photoIcon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, gap: 4 },

@@ -12,11 +12,8 @@ import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
-import {
-  searchFailureText,
-  SearchList,
-  unknownPlaceText,
-} from '@/modules/search_providers/view/components/search_list';
+import { failureWords } from '@/core/failure_words';
+import { SearchList } from '@/modules/search_providers/view/components/search_list';
 
 const nav = createNavigationContainerRef<ParamListBase>();
 const Stack = createStackNavigator();
@@ -113,7 +110,7 @@ describe('the result area', () => {
       let answer: () => Promise<BusinessProvider[]> = fail;
       const { repo, calls } = repository(() => answer());
       await show(repo);
-      expect(screen.getByText(searchFailureText)).toBeTruthy();
+      expect(screen.getByText(failureWords.search)).toBeTruthy();
       expect(screen.queryByText('There are no providers in this area')).toBeNull();
       expect(screen.queryByText('SHOW ALL PROVIDERS')).toBeNull();
       expect(screen.queryByText(/Oops|Exception|TypeError|status code/)).toBeNull();
@@ -132,8 +129,8 @@ describe('the result area', () => {
   test('a place the service could not read asks for a ZIP code or "City, State"', async () => {
     const { repo } = repository(async () => [], undefined, false);
     await show(repo, 'Bostn, MA ');
-    expect(screen.getByText(unknownPlaceText('Bostn, MA '))).toBeTruthy();
-    expect(unknownPlaceText('Bostn, MA ')).toBe(
+    expect(screen.getByText(failureWords.unknownPlace('Bostn, MA '))).toBeTruthy();
+    expect(failureWords.unknownPlace('Bostn, MA ')).toBe(
       'We could not find the place "Bostn, MA". Please enter a ZIP code or "City, State".',
     );
     expect(screen.queryByText('There are no providers in this area')).toBeNull();

@@ -20,6 +20,7 @@ import {
   SearchLoadSuccess,
 } from '@/modules/search_providers/logic/search_providers_state';
 import { cardPictures, SearchCard } from '@/modules/search_providers/view/components/search_card';
+import { failureWords } from '@/core/failure_words';
 
 export const cardTapDelayMs = 900;
 
@@ -106,14 +107,14 @@ export function SearchList(props: {
     // The search did not happen: saying nobody practises here would be false.
     status = (
       <View style={styles.empty} testID="search-failure">
-        {statusText(searchFailureText)}
+        {statusText(failureWords.search)}
         <AppButton label="TRY AGAIN" onPress={() => lastLoad.current?.()} testID="search-retry" />
       </View>
     );
   } else if (state instanceof SearchLoadSuccess && !state.placeFound && providers.length === 0) {
     status = (
       <View style={styles.empty} testID="search-unknown-place">
-        {statusText(unknownPlaceText(props.search))}
+        {statusText(failureWords.unknownPlace(props.search))}
       </View>
     );
   } else if (state instanceof SearchLoadSuccess && providers.length === 0) {
@@ -150,12 +151,6 @@ export function SearchList(props: {
       keyboardShouldPersistTaps="handled"
     />
   );
-}
-
-export const searchFailureText = 'The search could not be made. Please try again.';
-
-export function unknownPlaceText(search: string): string {
-  return `We could not find the place "${search.trim()}". Please enter a ZIP code or "City, State".`;
 }
 
 function statusText(text: string) {

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
 import type { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { TutorialYoutubePlayer } from '@/modules/torvaning_tutorials/view/components/youtube_player';
+import { AppColors } from '@/core/colors';
 
 /**
  * The tutorial's video over the whole screen. Closing removes the player, which ends
@@ -50,10 +51,10 @@ export function VideoDialog(props: { tutorial: Tutorial | null; onClose: () => v
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.85)' },
+  scrim: { flex: 1, justifyContent: 'center', backgroundColor: AppColors.videoScrim },
   closeRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingBottom: 8 },
   close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  stroke: { position: 'absolute', width: 24, height: 2.5, backgroundColor: '#FFFFFF' },
+  stroke: { position: 'absolute', width: 24, height: 2.5, backgroundColor: AppColors.white },
   strokeA: { transform: [{ rotate: '45deg' }] },
   strokeB: { transform: [{ rotate: '-45deg' }] },
 });
