@@ -2,7 +2,7 @@ import { Linking, Platform } from 'react-native';
 
 import { launchLink, openLink } from '@/core/link_launcher';
 import { currentMessage } from '@/core/message_store';
-import { websiteUrl } from '@/modules/details_provider/view/components/provider_contact_info';
+import { websiteUrl } from '@/modules/details_provider/view/components/utils';
 
 // React Native's own `URL`, the global one on the phone (the library ships no types for it).
 const { URL: ReactNativeUrl } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };

@@ -12,7 +12,8 @@ import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
 import type { ArticlesRepository } from '@/modules/articles/data/articles_repository';
 import { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
-import { DashboardPage, newestArticle } from '@/modules/dashboard/view/dashboard_page';
+import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
+import { newestArticle } from '@/modules/dashboard/view/utils';
 
 const nav = createNavigationContainerRef<ParamListBase>();
 const Stack = createStackNavigator();

@@ -22,6 +22,7 @@ import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { settings } from '@/core/settings';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import type { Article } from '@/modules/articles/data/model/article/article';
+import { dashboardLinks, newestArticle } from '@/modules/dashboard/view/utils';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
 import { ArticlesPage } from '@/modules/articles/view/articles_page';
@@ -32,24 +33,6 @@ import { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
 import { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
 import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 import { failureMessage } from '@/core/failure_words';
-
-/** The outbound pages the dashboard opens, on the maker's site. */
-export const dashboardLinks = {
-  discount: '/pages/app-discount',
-  academy: '/pages/velmont-academy',
-  collection: '/collections/torvane-tools',
-  appStore: '/pages/app-store-listing',
-} as const;
-
-/** The article with the greatest publishedAt text (plain code-unit order); the first of equals. */
-export function newestArticle(articles: readonly Article[]): Article | null {
-  let newest: Article | null = null;
-  for (const article of articles) {
-    if (article.publishedAt === null) continue;
-    if (newest === null || (newest.publishedAt ?? '') < article.publishedAt) newest = article;
-  }
-  return newest ?? articles[0] ?? null;
-}
 
 function Content(props: { articles: readonly Article[]; failure?: string }) {
   const navigation = useNavigation<AppNavigation>();

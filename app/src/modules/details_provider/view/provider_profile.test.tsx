@@ -11,18 +11,16 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { currentMessage, endMessage } from '@/core/message_store';
 import { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderAvatar } from '@/modules/details_provider/view/components/provider_avatar';
-import {
-  dayHoursText,
-  hoursSummary,
-  ProviderBusinessHours,
-} from '@/modules/details_provider/view/components/provider_business_hours';
-import {
-  directionsUrl,
-  ProviderContactInfo,
-  websiteUrl,
-} from '@/modules/details_provider/view/components/provider_contact_info';
+import { ProviderBusinessHours } from '@/modules/details_provider/view/components/provider_business_hours';
+import { ProviderContactInfo } from '@/modules/details_provider/view/components/provider_contact_info';
 import { ProviderHeaderInfo } from '@/modules/details_provider/view/components/provider_header_info';
 import { ProviderLocation } from '@/modules/details_provider/view/components/provider_location';
+import {
+  dayHoursText,
+  directionsUrl,
+  hoursSummary,
+  websiteUrl,
+} from '@/modules/details_provider/view/components/utils';
 import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
 
 const base = {

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/services/api_client';
+import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import {
   providersPerSlice,
   SearchProvidersRepository,
@@ -203,5 +204,52 @@ describe('publishing', () => {
       'SearchLoadInProgress',
       'SearchLoadSuccess',
     ]);
+  });
+});
+
+describe('pages sharing the holder', () => {
+  function fakeCubit() {
+    const asked: string[] = [];
+    const repo = {
+      getLocationProviders: async (_email: string, _radius: string, search: string) => {
+        asked.push(search);
+        return { providers: [BusinessProvider.fromJson(provider(search))], placeFound: true };
+      },
+      getAllProviders: async () => {
+        asked.push('all');
+        return [];
+      },
+    } as unknown as SearchProvidersRepository;
+    return { cubit: new SearchProvidersCubit(repo), asked };
+  }
+  const shown = (cubit: SearchProvidersCubit) =>
+    (cubit.state as unknown as { providers?: BusinessProvider[] }).providers?.map((p) => p.handle);
+
+  test('a page back on top gets its own results again; one still on top asks nothing', async () => {
+    const { cubit, asked } = fakeCubit();
+    const a = cubit.onPageOpened();
+    await cubit.getLocationProviders('', '25', 'a', a);
+    cubit.onPageFocused(a);
+    expect(asked).toEqual(['a']);
+
+    const b = cubit.onPageOpened();
+    await cubit.getLocationProviders('', '25', 'b', b);
+    cubit.onPageClosed(b);
+    cubit.onPageFocused(a);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['a', 'b', 'a']);
+    expect(shown(cubit)).toEqual(['a']);
+  });
+
+  test('TRY AGAIN runs the page’s last load: its search, or everybody after SHOW ALL', async () => {
+    const { cubit, asked } = fakeCubit();
+    const page = cubit.onPageOpened();
+    await cubit.getLocationProviders('', '25', 'x', page);
+    cubit.retry(page);
+    await cubit.getAllProviders(page);
+    cubit.retry(page);
+    cubit.retry(cubit.onPageOpened()); // a page that asked nothing: nothing to run again
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['x', 'x', 'all', 'all']);
   });
 });

@@ -5,36 +5,13 @@ import { ExpandableCard } from '@/app/view/components/expandable_card';
 import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
-import type { BusinessHours } from '@/modules/details_provider/data/model/bisiness_hours/bisiness_hours';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
-
-export const noHoursText = 'Hours not listed';
-
-/** "0930" → "09:30": two characters, a colon, the rest. A missing or too short time shows as "--:--". */
-export function timeText(time: string | null): string {
-  if (time === null || time.length < 2) return '--:--';
-  return `${time.slice(0, 2)}:${time.slice(2)}`;
-}
-
-/** The header's one-line summary: the first entry's hours, whatever day that is. */
-export function hoursSummary(hours: readonly BusinessHours[] | null): string {
-  const first = hours?.[0];
-  if (first === undefined) return noHoursText;
-  // A closed first day says so (a bare "AM - PM" would read as hours without times).
-  if (first.closed === 1) return 'Closed';
-  return `${timeText(first.startTime)} AM- ${timeText(first.endTime)} PM`;
-}
-
-export function dayLabel(day: string): string {
-  if (day === '') return 'Day';
-  return day.charAt(0).toUpperCase() + day.slice(1);
-}
-
-export function dayHoursText(entry: BusinessHours): string {
-  return entry.closed === 1
-    ? 'Closed\n'
-    : `${timeText(entry.startTime)}AM - ${timeText(entry.endTime)}PM\n`;
-}
+import {
+  dayHoursText,
+  dayLabel,
+  hoursSummary,
+  noHoursText,
+} from '@/modules/details_provider/view/components/utils';
 
 const lineStyle = {
   fontFamily: 'Raleway',

@@ -6,42 +6,15 @@ import { Exception } from '@/core/errors';
 import { Assets } from '@/core/gen/assets.gen';
 import { launchLink, openLink } from '@/core/link_launcher';
 import { showMessageBar } from '@/core/message_store';
-import { settings } from '@/core/settings';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderInfoRow } from '@/modules/details_provider/view/components/templates/provider_info_row';
 import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
+import {
+  directionsUrl,
+  parseDecimal,
+  websiteUrl,
+} from '@/modules/details_provider/view/components/utils';
 import { failureWords } from '@/core/failure_words';
-
-const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A decimal number's value, or null when the text is not one. */
-export function parseDecimal(text: string): number | null {
-  return decimal.test(text) ? Number(text) : null;
-}
-
-/** The shortest text that reads back as the same number, whole numbers with ".0". */
-export function numberText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
-export function directionsUrl(latitude: number, longitude: number): string {
-  return (
-    `${settings().mapsWebHost}/maps/dir/?api=1&destination=` +
-    `${numberText(latitude)},${numberText(longitude)}&travelmode=driving`
-  );
-}
-
-/**
- * A stored web site as the browser opens it: leading "http://" or "https://" (any case, even
- * doubled) replaced by one "https://", the host in lower case, path, query and fragment as stored.
- */
-export function websiteUrl(stored: string): string {
-  const rest = stored.trim().replace(/^(https?:\/\/)+/i, '');
-  const hostEnd = rest.search(/[/?#]/);
-  const host = hostEnd === -1 ? rest : rest.slice(0, hostEnd);
-  return `https://${host.toLowerCase()}${hostEnd === -1 ? '' : rest.slice(hostEnd)}`;
-}
 
 /** The "CONTACT INFO" box: one row per contact the provider has. */
 export function ProviderContactInfo(props: { provider: DetailProvider }) {

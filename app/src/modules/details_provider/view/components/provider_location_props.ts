@@ -1,5 +1,5 @@
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
-import { parseDecimal } from '@/modules/details_provider/view/components/provider_contact_info';
+import { parseDecimal } from '@/modules/details_provider/view/components/utils';
 
 export interface ProviderLocationProps {
   provider: DetailProvider;

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { AppButton } from '@/app/view/components/app_button';
@@ -8,12 +8,16 @@ import { AppColors } from '@/core/colors';
 import { prepareHtmlText } from '@/core/html_text';
 import { preloadPictures } from '@/core/picture_preload';
 import { pushPage } from '@/core/navigation/app_links';
+import { routeTo } from '@/core/navigation/routes';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import { whenIdle } from '@/core/when_idle';
-import { ProviderDetailPage } from '@/modules/details_provider/view/provider_detail_page';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
-import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
+import { CardTaps } from '@/modules/search_providers/logic/card_taps';
+import {
+  type SearchPage,
+  SearchProvidersCubit,
+} from '@/modules/search_providers/logic/search_providers_cubit';
 import {
   SearchLoadFailure,
   SearchLoadInProgress,
@@ -21,8 +25,6 @@ import {
 } from '@/modules/search_providers/logic/search_providers_state';
 import { cardPictures, SearchCard } from '@/modules/search_providers/view/components/search_card';
 import { failureWords } from '@/core/failure_words';
-
-export const cardTapDelayMs = 900;
 
 /** The result area of the search page, drawn from the search state. */
 export function SearchList(props: {
@@ -36,64 +38,41 @@ export function SearchList(props: {
   const navigation = useNavigation<AppNavigation>();
   const cubit = useCubit(SearchProvidersCubit);
   const state = useCubitState(SearchProvidersCubit);
-  // Set while a profile opened from this list is open or about to open.
-  const detailOpen = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  // The load this page last asked for, so it can ask again (see the focus listener).
-  const lastLoad = useRef<(() => void) | null>(null);
+  const [taps] = useState(() => new CardTaps());
+  // This page, as the search's holder knows it.
+  const page = useRef<SearchPage>(0);
 
   useEffect(() => {
     // Results are what this page is for: have the cards' pictures and the bio parser ready
     // before the first results come.
     const releasePictures = preloadPictures(cardPictures);
     const cancelPrepare = whenIdle(prepareHtmlText);
-    cubit.onPageOpened();
+    const opened = cubit.onPageOpened();
+    page.current = opened;
     if (props.search !== '') {
-      lastLoad.current = () =>
-        void cubit.getLocationProviders(props.email, props.radius, props.search);
-      lastLoad.current();
+      void cubit.getLocationProviders(props.email, props.radius, props.search, opened);
     }
-    // The holder is shared: another search page opened on top resets it. Coming back to a
-    // page whose results were replaced asks for them again instead of showing nothing.
-    let leftWith: unknown = null;
-    const offBlur = navigation.addListener('blur', () => {
-      leftWith = cubit.state;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (leftWith !== null && cubit.state !== leftWith) lastLoad.current?.();
-      leftWith = null;
-    });
-    const pending = timers.current;
+    const offFocus = navigation.addListener('focus', () => cubit.onPageFocused(opened));
     return () => {
       releasePictures();
       cancelPrepare();
-      offBlur();
       offFocus();
-      pending.forEach(clearTimeout);
+      taps.dispose();
+      cubit.onPageClosed(opened);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
   }, []);
 
-  const showAll = () => {
-    lastLoad.current = () => void cubit.getAllProviders();
-    lastLoad.current();
-  };
+  const showAll = () => void cubit.getAllProviders(page.current);
 
-  const open = (provider: BusinessProvider) => {
-    // Each tap schedules its own check; only the first that finds the flag clear opens.
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (detailOpen.current) return;
-      detailOpen.current = true;
-      pushPage(navigation, ProviderDetailPage.route(provider.handle ?? ''));
+  const open = (provider: BusinessProvider) =>
+    taps.tap(() => {
+      pushPage(navigation, routeTo('ProviderDetailPage', { handle: provider.handle ?? '' }));
       const unsubscribe = navigation.addListener('focus', () => {
-        detailOpen.current = false;
+        taps.profileClosed();
         unsubscribe();
       });
-    }, cardTapDelayMs);
-    timers.current.add(timer);
-  };
+    });
 
   const providers = state instanceof SearchLoadSuccess ? state.providers : [];
   let status: ReactElement | null = null;
@@ -108,7 +87,11 @@ export function SearchList(props: {
     status = (
       <View style={styles.empty} testID="search-failure">
         {statusText(failureWords.search)}
-        <AppButton label="TRY AGAIN" onPress={() => lastLoad.current?.()} testID="search-retry" />
+        <AppButton
+          label="TRY AGAIN"
+          onPress={() => cubit.retry(page.current)}
+          testID="search-retry"
+        />
       </View>
     );
   } else if (state instanceof SearchLoadSuccess && !state.placeFound && providers.length === 0) {
