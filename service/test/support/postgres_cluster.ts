@@ -59,6 +59,10 @@ export async function startCluster(): Promise<Cluster> {
         "and DATABASE_URL is not set. Install Debian's postgresql package (.ci/run does) or set DATABASE_URL.",
     );
   }
+  // A PATH without the system folders (sbin) still finds it.
+  const runuser = () =>
+    ['/usr/sbin/runuser', '/sbin/runuser', '/usr/bin/runuser'].find((path) => existsSync(path)) ??
+    'runuser';
   const dir = mkdtempSync(join(tmpdir(), 'corlane-pg-'));
   const data = join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -71,7 +75,7 @@ export async function startCluster(): Promise<Cluster> {
     chownSync(dir, uid, -1);
   }
   const run = (program: string, args: string[]) => {
-    const command = user === null ? join(bin, program) : 'runuser';
+    const command = user === null ? join(bin, program) : runuser();
     const full = user === null ? args : ['-u', user, '--', join(bin, program), ...args];
     execFileSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
   };
