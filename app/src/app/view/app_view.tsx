@@ -9,7 +9,8 @@ import { useFonts } from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appPages, preloadPages } from '@/app/view/app_pages';
+import { appPages } from '@/app/view/app_pages';
+import { preloadPages } from '@/app/view/page_code';
 import { navigationSetup } from '@/app/view/navigation_setup';
 import { type NavigationActions, stateOf } from '@/app/view/navigation_state';
 import { FocusDropArea } from '@/app/view/components/focus_drop_area';

@@ -12,6 +12,7 @@ import { GradientBox } from '@/app/view/components/gradient_box';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import type { AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { TextEditingController } from '@/core/text_editing_controller';
 
 const sample = 'Fascia glides';
@@ -74,7 +75,7 @@ export function KitGalleryPage() {
   );
 }
 
-KitGalleryPage.route = (): AppRoute => ({ name: 'KitGalleryPage', params: {} });
+KitGalleryPage.route = (): AppRoute => routeTo('KitGalleryPage', {});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

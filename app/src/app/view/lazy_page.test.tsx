@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { appPages } from '@/app/view/app_pages';
+import { pageCode } from '@/app/view/page_code';
 import { lazyPage, retryMs } from '@/app/view/lazy_page';
 
 function counter() {
@@ -88,8 +89,8 @@ describe('a lazy page', () => {
 });
 
 test('every page but the first loads its code', async () => {
-  const lazy = Object.entries(appPages).filter(([, page]) => page.preload !== undefined);
-  expect(lazy.map(([name]) => name)).not.toContain('SplashPage');
+  const lazy = Object.keys(pageCode);
+  expect(lazy).not.toContain('SplashPage');
   expect(lazy.length).toBe(Object.keys(appPages).length - 1);
-  for (const [, page] of lazy) await expect(page.preload?.()).resolves.toBeUndefined();
+  for (const page of Object.values(pageCode)) await expect(page.preload()).resolves.toBeUndefined();
 });

@@ -4,11 +4,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { retryMs } from '@/app/view/lazy_page';
+import { pageCode, preloadPages } from '@/app/view/page_code';
 import { Assets } from '@/core/gen/assets.gen';
 import { imageAlternative } from '@/core/image_alternative';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { AppColors } from '@/core/colors';
 
 export const splashHandOverMs = 3000;
@@ -16,18 +18,13 @@ export const splashHandOverMs = 3000;
 /** The user-timing mark set when the splash hands over. */
 export const splashHandOverMark = 'corlane:splash-hand-over';
 
-// Required here, not imported: the page table holds this page.
-const appPages = () => require('@/app/view/app_pages') as typeof import('@/app/view/app_pages');
-
 function preloadOtherPages() {
-  appPages().preloadPages();
+  preloadPages();
 }
 
 /** Resolves once the dashboard's code is there, trying again while it cannot load. */
 function dashboardCode(isLive: () => boolean): Promise<void> {
-  const preload = appPages().appPages.DashboardPage?.preload;
-  if (preload === undefined) return Promise.resolve();
-  return preload().catch(
+  return pageCode.DashboardPage.preload().catch(
     () =>
       new Promise<void>((resolve) => {
         setTimeout(() => resolve(isLive() ? dashboardCode(isLive) : undefined), retryMs);
@@ -76,7 +73,7 @@ export function SplashPage() {
   );
 }
 
-SplashPage.route = (): AppRoute => ({ name: 'SplashPage', params: {} });
+SplashPage.route = (): AppRoute => routeTo('SplashPage', {});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.darkBrown },

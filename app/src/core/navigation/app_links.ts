@@ -2,15 +2,14 @@ import { StackActions } from '@react-navigation/native';
 
 import { openLink } from '@/core/link_launcher';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 
-// Route descriptors of pages that the frame opens, by name, so the frame needs no page imports.
-export const dashboardRoute = (): AppRoute => ({ name: 'DashboardPage', params: {} });
-export const sorvelistRoute = (): AppRoute => ({ name: 'SorvelistPage', params: {} });
-export const searchRoute = (email: string, radius: string, search: string): AppRoute => ({
-  name: 'SearchProvidersPage',
-  params: { email, radius, search },
-});
+// Routes of pages that the frame opens, from the route table: the frame needs no page imports.
+export const dashboardRoute = (): AppRoute => routeTo('DashboardPage', {});
+export const sorvelistRoute = (): AppRoute => routeTo('SorvelistPage', {});
+export const searchRoute = (email: string, radius: string, search: string): AppRoute =>
+  routeTo('SearchProvidersPage', { email, radius, search });
 
 let standardCount = 0;
 
@@ -24,11 +23,8 @@ export function openDashboardOverFirstPage(navigation: AppNavigation): void {
   const state = navigation.getState();
   const first = state.routes[0];
   standardCount += 1;
-  const dashboard = {
-    key: `DashboardPage-std-${standardCount}`,
-    name: 'DashboardPage',
-    params: {},
-  };
+  const route = dashboardRoute();
+  const dashboard = { key: `${route.name}-std-${standardCount}`, ...route };
   navigation.reset({
     ...state,
     index: first === undefined ? 0 : 1,
@@ -38,7 +34,8 @@ export function openDashboardOverFirstPage(navigation: AppNavigation): void {
 
 /** The bottom bar: a new dashboard in place of the top page only. */
 export function replaceTopWithDashboard(navigation: AppNavigation): void {
-  navigation.dispatch(StackActions.replace('DashboardPage', {}));
+  const route = dashboardRoute();
+  navigation.dispatch(StackActions.replace(route.name, route.params));
 }
 
 /** "Search" of the menu and the footer: the search page with nothing typed, any radius. */

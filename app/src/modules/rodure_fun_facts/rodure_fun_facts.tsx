@@ -4,6 +4,7 @@ import { AppBasePage } from '@/app/view/components/app_base_page';
 import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import type { AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { FanFactsCarousel } from '@/modules/rodure_fun_facts/components/fun_facts_carousel';
 
 /** The fun facts about fascia. */
@@ -21,7 +22,7 @@ export function RodureFunFacts() {
   );
 }
 
-RodureFunFacts.route = (): AppRoute => ({ name: 'RodureFunFacts', params: {} });
+RodureFunFacts.route = (): AppRoute => routeTo('RodureFunFacts', {});
 
 const styles = StyleSheet.create({
   column: { paddingTop: 24 },

@@ -10,6 +10,7 @@ import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import { TextEditingController } from '@/core/text_editing_controller';
 import type { Article } from '@/modules/articles/data/model/article/article';
@@ -101,7 +102,7 @@ export function ArticlesPage() {
   );
 }
 
-ArticlesPage.route = (): AppRoute => ({ name: 'ArticlesPage', params: {} });
+ArticlesPage.route = (): AppRoute => routeTo('ArticlesPage', {});
 
 const styles = StyleSheet.create({
   plain: {

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,8 @@ import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import type { AppNavigation } from '@/core/navigation/app_route';
-import type { AppRoute, PageParams } from '@/core/navigation/routes';
+import { usePageParams } from '@/core/navigation/page_params';
+import { type AppRoute, routeTo } from '@/core/navigation/routes';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import {
@@ -22,15 +23,13 @@ import {
 import { ArticleWebView } from '@/modules/articles/view/components/article_web_view';
 import { failureWords } from '@/core/failure_words';
 
-type Params = PageParams['DetailArticlePage'];
-
 /**
  * One article's own web page, inside the app. Opened in the app it gets the article's title
  * and address; opened by its web address only the handle, and it finds the article among the
  * storefront's (loading them when none are loaded). Only pages of our own origins are shown.
  */
 export function DetailArticlePage() {
-  const params = (useRoute().params ?? {}) as Partial<Params>;
+  const params = usePageParams('DetailArticlePage');
   const cubit = useCubit(ArticlesCubit);
   const state = useCubitState(ArticlesCubit);
   const given = typeof params.title === 'string' && typeof params.onlineStoreUrl === 'string';
@@ -78,10 +77,8 @@ export function DetailArticlePage() {
   );
 }
 
-DetailArticlePage.route = (title: string, onlineStoreUrl: string, handle = ''): AppRoute => ({
-  name: 'DetailArticlePage',
-  params: { handle, title, onlineStoreUrl },
-});
+DetailArticlePage.route = (title: string, onlineStoreUrl: string, handle = ''): AppRoute =>
+  routeTo('DetailArticlePage', { handle, title, onlineStoreUrl });
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingBottom: bottomBarHeight },

@@ -19,6 +19,7 @@ import { launchLink } from '@/core/link_launcher';
 import { showMessageBar } from '@/core/message_store';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
 import { failureWords } from '@/core/failure_words';
@@ -92,7 +93,7 @@ export function AskTamslPage() {
   );
 }
 
-AskTamslPage.route = (): AppRoute => ({ name: 'AskTamslPage', params: {} });
+AskTamslPage.route = (): AppRoute => routeTo('AskTamslPage', {});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

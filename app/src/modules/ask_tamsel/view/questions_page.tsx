@@ -10,6 +10,7 @@ import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { openLink } from '@/core/link_launcher';
 import type { AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 import { TextEditingController } from '@/core/text_editing_controller';
 import { questionEntries } from '@/modules/ask_tamsel/data/questions_content';
@@ -102,7 +103,7 @@ export function QuestionsPage() {
   );
 }
 
-QuestionsPage.route = (): AppRoute => ({ name: 'QuestionsPage', params: {} });
+QuestionsPage.route = (): AppRoute => routeTo('QuestionsPage', {});
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 24 },

@@ -19,19 +19,14 @@ import { decorative } from '@/core/image_alternative';
 import { openLink } from '@/core/link_launcher';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import type { Article } from '@/modules/articles/data/model/article/article';
 import { dashboardLinks, newestArticle } from '@/modules/dashboard/view/utils';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
-import { ArticlesPage } from '@/modules/articles/view/articles_page';
-import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
-import { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
 import { SectionRow } from '@/modules/dashboard/view/components/section_row';
-import { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
-import { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
-import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 import { failureMessage } from '@/core/failure_words';
 
 function Content(props: { articles: readonly Article[]; failure?: string }) {
@@ -68,11 +63,11 @@ function Content(props: { articles: readonly Article[]; failure?: string }) {
           style={{ marginLeft: width * 0.65 }}
           onPress={() =>
             open(
-              DetailArticlePage.route(
-                newest.title ?? '',
-                newest.onlineStoreUrl ?? '',
-                newest.handle ?? '',
-              ),
+              routeTo('DetailArticlePage', {
+                handle: newest.handle ?? '',
+                title: newest.title ?? '',
+                onlineStoreUrl: newest.onlineStoreUrl ?? '',
+              }),
             )
           }
           accessibilityRole="button"
@@ -95,7 +90,7 @@ function Content(props: { articles: readonly Article[]; failure?: string }) {
         left={{
           banner: images.banner1,
           label: 'Find a practitioner',
-          onPress: () => open(SorvelistPage.route()),
+          onPress: () => open(routeTo('SorvelistPage', {})),
         }}
         right={{
           banner: images.banner2,
@@ -112,22 +107,26 @@ function Content(props: { articles: readonly Article[]; failure?: string }) {
         right={{
           banner: images.banner4,
           label: 'Tutorials',
-          onPress: () => open(TorvaningTutorialsPage.route()),
+          onPress: () => open(routeTo('TorvaningTutorialsPage', {})),
         }}
       />
       <SectionRow
-        left={{ banner: images.banner5, label: 'Blog', onPress: () => open(ArticlesPage.route()) }}
+        left={{
+          banner: images.banner5,
+          label: 'Blog',
+          onPress: () => open(routeTo('ArticlesPage', {})),
+        }}
         right={{
           banner: images.banner6,
           label: 'Ask the founder',
-          onPress: () => open(AskTamslPage.route()),
+          onPress: () => open(routeTo('AskTamslPage', {})),
         }}
       />
       <SectionRow
         left={{
           banner: images.banner7,
           label: 'Fun facts',
-          onPress: () => open(RodureFunFacts.route()),
+          onPress: () => open(routeTo('RodureFunFacts', {})),
         }}
         right={{
           banner: images.banner8,
@@ -178,7 +177,7 @@ export function DashboardPage() {
   );
 }
 
-DashboardPage.route = (): AppRoute => ({ name: 'DashboardPage', params: {} });
+DashboardPage.route = (): AppRoute => routeTo('DashboardPage', {});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },

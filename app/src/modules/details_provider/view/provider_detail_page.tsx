@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,8 @@ import { AppText } from '@/app/view/components/app_text';
 import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { AppColors } from '@/core/colors';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
+import { usePageParams } from '@/core/navigation/page_params';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
@@ -60,7 +62,7 @@ function Profile(props: { provider: DetailProvider }) {
 
 /** One provider's full profile, loaded by its handle when the page opens. */
 export function ProviderDetailPage() {
-  const handle = ((useRoute().params ?? {}) as { handle?: string }).handle ?? '';
+  const handle = usePageParams('ProviderDetailPage').handle ?? '';
   const cubit = useCubit(DetailProviderCubit);
   const state = useCubitState(DetailProviderCubit);
 
@@ -93,10 +95,7 @@ export function ProviderDetailPage() {
   return <View style={styles.plain} testID="provider-detail-page" />;
 }
 
-ProviderDetailPage.route = (handle: string): AppRoute => ({
-  name: 'ProviderDetailPage',
-  params: { handle },
-});
+ProviderDetailPage.route = (handle: string): AppRoute => routeTo('ProviderDetailPage', { handle });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },

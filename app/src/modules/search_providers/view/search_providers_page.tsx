@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { AppFooter } from '@/app/view/components/app_footer';
@@ -6,21 +6,16 @@ import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { searchRoute, sorvelistRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { usePageParams } from '@/core/navigation/page_params';
 import { SearchForm } from '@/modules/search_providers/view/components/search_form';
 import { SearchList } from '@/modules/search_providers/view/components/search_list';
 import { SearchMaps } from '@/modules/search_providers/view/components/search_maps';
 import { AppColors } from '@/core/colors';
 
-interface Params {
-  email?: string;
-  radius?: string;
-  search?: string;
-}
-
 /** The provider search page: map with the form over it, the results, the footer. */
 export function SearchProvidersPage() {
   const navigation = useNavigation<AppNavigation>();
-  const params = (useRoute().params ?? {}) as Params;
+  const params = usePageParams('SearchProvidersPage');
   return (
     <View style={styles.page} testID="search-providers-page">
       <CustomAppBar onBack={() => AnimatedNavigation.navigateTo(navigation, sorvelistRoute())} />

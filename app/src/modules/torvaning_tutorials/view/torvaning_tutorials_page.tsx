@@ -12,6 +12,7 @@ import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
 import {
   buildTutorialCatalogue,
   type TutorialArea,
@@ -44,7 +45,7 @@ export function TorvaningTutorialsPage() {
   );
 }
 
-TorvaningTutorialsPage.route = (): AppRoute => ({ name: 'TorvaningTutorialsPage', params: {} });
+TorvaningTutorialsPage.route = (): AppRoute => routeTo('TorvaningTutorialsPage', {});
 
 function AreaBlock(props: { area: TutorialArea; onOpen: () => void }) {
   const picture = assetByPath(props.area.picture);

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,8 @@ import { AppBasePage } from '@/app/view/components/app_base_page';
 import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import type { AppRoute } from '@/core/navigation/app_route';
-import type { PageParams, TutorialParams } from '@/core/navigation/routes';
+import { usePageParams } from '@/core/navigation/page_params';
+import { type PageParams, routeTo, type TutorialParams } from '@/core/navigation/routes';
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { VideoCarousel } from '@/modules/torvaning_tutorials/view/components/video_carousel';
@@ -31,7 +31,7 @@ function tutorialsFor(params: Params): readonly Tutorial[] {
 
 /** One body area's videos in a carousel, under the area's name. */
 export function TutorialCarouselPage() {
-  const params = useRoute<RouteProp<Record<string, Params>, string>>().params ?? {};
+  const params = usePageParams('TutorialCarouselPage');
   const title = params.title ?? '';
   // Opened from its web address, the page has only the title: the catalogue has the list.
   const [tutorials] = useState(() => tutorialsFor(params));
@@ -48,14 +48,12 @@ export function TutorialCarouselPage() {
   );
 }
 
-TutorialCarouselPage.route = (title: string, tutorials: readonly Tutorial[]): AppRoute => ({
-  name: 'TutorialCarouselPage',
+TutorialCarouselPage.route = (title: string, tutorials: readonly Tutorial[]): AppRoute =>
   // Navigation state holds plain values; the page makes the records again.
-  params: {
+  routeTo('TutorialCarouselPage', {
     title,
     tutorials: tutorials.map((t) => ({ title: t.title, previw: t.previw, url: t.url })),
-  },
-});
+  });
 
 const styles = StyleSheet.create({
   column: { paddingTop: 24 },
