@@ -161,13 +161,25 @@ describe('the label of a place read', () => {
       ['Christiansted, US Virgin Islands', 'Christiansted, VI'],
       ['Pago Pago, AS', 'Pago Pago, AS'],
       ['Saipan, Northern Mariana Islands', 'Saipan, MP'],
-      // A city alone: the one state that has it, else the one with the most ZIP codes.
+      // A city alone: the one state that has it, else the most populous one (GeoNames
+      // figures: Springfield, MO 166,810 over Springfield, MA 154,341, which has more ZIPs).
       ['Boston', 'Boston, MA'],
       ['Austin', 'Austin, TX'],
-      ['Springfield', 'Springfield, MA'],
+      ['Springfield', 'Springfield, MO'],
+      ['Glendale', 'Glendale, AZ'],
+      ['Greenville', 'Greenville, NC'],
       ['Portland', 'Portland, OR'],
+      ['Columbus', 'Columbus, OH'],
       ['Kansas City', 'Kansas City, MO'],
       ['Arlington', 'Arlington, TX'],
+      ['Aurora', 'Aurora, CO'],
+      ['Rochester', 'Rochester, NY'],
+      ['Jackson', 'Jackson, MS'],
+      ['Franklin', 'Franklin, TN'],
+      // A known population over none, though Ada, MI has the most ZIPs; where no Dorchester's
+      // population is known, the most ZIPs.
+      ['Ada', 'Ada, OK'],
+      ['Dorchester', 'Dorchester, MA'],
       ['San Juan', 'San Juan, PR'],
       ['Honolulu', 'Honolulu, HI'],
       // A state alone is only its city of the same name.
