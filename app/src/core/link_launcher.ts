@@ -2,8 +2,8 @@ import { Linking, Platform } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { debugPrint } from '@/core/debug_log';
-import { showMessageBar } from '@/core/message_store';
 import { failureWords } from '@/core/failure_words';
+import { showMessageBar } from '@/core/message_store';
 
 // Anything that could smuggle a second header line or hide a scheme.
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for

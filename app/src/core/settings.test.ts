@@ -1,6 +1,7 @@
+import { nativeMapProvider } from '@/core/settings';
+
 import appConfig from '../../app.config';
 import appSettings from '../../settings';
-import { nativeMapProvider } from '@/core/settings';
 
 const { resolveSettings, settingsProblems, resolveNativeSettings, nativeSettingsProblems } =
   appSettings;

@@ -8,7 +8,7 @@ import { SearchProvidersRepository } from '@/modules/search_providers/data/searc
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 import { SearchLoadFailure } from '@/modules/search_providers/logic/search_providers_state';
 import { ApiClient } from '@/services/api_client';
-import { FaultServer, type FaultMode, faultModes } from '@/test_support/fault_server';
+import { type FaultMode, faultModes, FaultServer } from '@/test_support/fault_server';
 
 // Short bounds so the whole matrix runs in seconds; the app's defaults are 20 / 30 / 60 s.
 const bounds = { connectTimeoutMs: 400, bodyIdleTimeoutMs: 400, totalTimeoutMs: 1_500 };

@@ -1,6 +1,6 @@
 import { DataError, Exception } from '@/core/errors';
-import { ApiClient } from '@/services/api_client';
 import { genericFailureMessage } from '@/core/errors';
+import { ApiClient } from '@/services/api_client';
 import { guardedRequest } from '@/services/request_guard';
 import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
 

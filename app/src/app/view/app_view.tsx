@@ -10,11 +10,11 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages } from '@/app/view/app_pages';
-import { preloadPages } from '@/app/view/page_code';
-import { navigationSetup } from '@/app/view/navigation_setup';
-import { type NavigationActions, stateOf } from '@/app/view/navigation_state';
 import { FocusDropArea } from '@/app/view/components/focus_drop_area';
 import { MessageBarHost } from '@/app/view/components/message_bar';
+import { navigationSetup } from '@/app/view/navigation_setup';
+import { type NavigationActions, stateOf } from '@/app/view/navigation_state';
+import { preloadPages } from '@/app/view/page_code';
 import { appFonts } from '@/core/fonts/app_fonts';
 import { GestureRoot } from '@/core/gesture_root';
 import { fadeRouteKeyPrefix } from '@/core/navigation/animated_navigation';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { appPages } from '@/app/view/app_pages';
-import { pageCode } from '@/app/view/page_code';
 import { lazyPage, retryMs } from '@/app/view/lazy_page';
+import { pageCode } from '@/app/view/page_code';
 
 function counter() {
   const seen = { loads: 0, mounts: 0 };

@@ -1,5 +1,5 @@
 import { type NavigationSetup, stateOf } from '@/app/view/navigation_state';
-import { type AppRoute, addressOf, routeFromAddress, stackFor } from '@/core/navigation/routes';
+import { addressOf, type AppRoute, routeFromAddress, stackFor } from '@/core/navigation/routes';
 
 /**
  * On phones: `corlane://` links, read against the route table like every address. A link

@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { retryMs } from '@/app/view/lazy_page';
 import { pageCode, preloadPages } from '@/app/view/page_code';
+import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { imageAlternative } from '@/core/image_alternative';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
-import { AppColors } from '@/core/colors';
 
 export const splashHandOverMs = 3000;
 

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
 import { FanFactsCarousel } from '@/modules/rodure_fun_facts/components/fun_facts_carousel';

@@ -1,25 +1,25 @@
 import {
   forwardRef,
+  type ReactElement,
+  type ReactNode,
   useImperativeHandle,
   useRef,
   useState,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
 import {
   Easing,
-  interpolate,
   Extrapolation,
-  useAnimatedReaction,
+  interpolate,
   type SharedValue,
+  useAnimatedReaction,
 } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';

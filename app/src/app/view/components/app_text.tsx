@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/colors';
-import { type FontFamily, fontFace, type FontWeight } from '@/core/fonts/app_fonts';
+import { fontFace, type FontFamily, type FontWeight } from '@/core/fonts/app_fonts';
 
 export type TextDecoration = 'none' | 'underline' | 'line-through';
 

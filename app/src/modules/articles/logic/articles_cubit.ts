@@ -2,8 +2,8 @@ import { Cubit } from '@/core/state/cubit';
 import type { ArticlesRepository } from '@/modules/articles/data/articles_repository';
 import {
   ArticlesInitial,
-  articlesLoadInProgress,
   ArticlesLoadFailure,
+  articlesLoadInProgress,
   ArticlesLoadSuccess,
   type ArticlesState,
 } from '@/modules/articles/logic/articles_state';

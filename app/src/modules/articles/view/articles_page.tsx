@@ -7,6 +7,7 @@ import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar
 import { AppText } from '@/app/view/components/app_text';
 import { AppTextField } from '@/app/view/components/app_textfield';
 import { AppColors } from '@/core/colors';
+import { failureMessage } from '@/core/failure_words';
 import { Assets } from '@/core/gen/assets.gen';
 import { pushPage } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
@@ -23,7 +24,6 @@ import {
 import { ArticleCard } from '@/modules/articles/view/components/article_card';
 import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
 import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
-import { failureMessage } from '@/core/failure_words';
 
 /** The articles whose title contains the search text, any case; the text is not trimmed. */
 export function searchArticlesByName(

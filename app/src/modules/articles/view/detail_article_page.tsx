@@ -6,6 +6,7 @@ import { AppBasePage } from '@/app/view/components/app_base_page';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import { failureWords } from '@/core/failure_words';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { usePageParams } from '@/core/navigation/page_params';
 import { type AppRoute, routeTo } from '@/core/navigation/routes';
@@ -21,7 +22,6 @@ import {
   isShowableArticleAddress,
 } from '@/modules/articles/view/components/article_address';
 import { ArticleWebView } from '@/modules/articles/view/components/article_web_view';
-import { failureWords } from '@/core/failure_words';
 
 /**
  * One article's own web page, inside the app. Opened in the app it gets the article's title

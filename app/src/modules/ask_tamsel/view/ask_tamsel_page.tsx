@@ -13,6 +13,7 @@ import { GradientDivider } from '@/app/view/components/gradient_divider';
 import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { reportError } from '@/core/error_report';
+import { failureWords } from '@/core/failure_words';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import { launchLink } from '@/core/link_launcher';
@@ -22,7 +23,6 @@ import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
-import { failureWords } from '@/core/failure_words';
 
 /** Opens a new mail to the support address; a refusal is told and is an error for the log. */
 export async function askNow(address = settings().supportMailAddress): Promise<void> {

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import { AppRichText, type TextSpan } from '@/app/view/components/app_text';
 import { AppTextField } from '@/app/view/components/app_textfield';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { openLink } from '@/core/link_launcher';

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/app/view/components/app_text';
 import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
+import { failureMessage } from '@/core/failure_words';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import { openLink } from '@/core/link_launcher';
@@ -23,11 +24,10 @@ import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import type { Article } from '@/modules/articles/data/model/article/article';
-import { dashboardLinks, newestArticle } from '@/modules/dashboard/view/utils';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
 import { SectionRow } from '@/modules/dashboard/view/components/section_row';
-import { failureMessage } from '@/core/failure_words';
+import { dashboardLinks, newestArticle } from '@/modules/dashboard/view/utils';
 
 function Content(props: { articles: readonly Article[]; failure?: string }) {
   const navigation = useNavigation<AppNavigation>();

@@ -1,10 +1,10 @@
 import { Cubit } from '@/core/state/cubit';
-import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import type { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
+import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import {
   DetailProviderInitial,
-  detailProviderLoadInProgress,
   DetailProviderLoadFailure,
+  detailProviderLoadInProgress,
   DetailProviderLoadSuccess,
   type DetailProviderState,
 } from '@/modules/details_provider/logic/detail_providers_state';

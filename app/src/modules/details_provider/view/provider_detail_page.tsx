@@ -6,9 +6,10 @@ import { AppFooter } from '@/app/view/components/app_footer';
 import { AppText } from '@/app/view/components/app_text';
 import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { AppColors } from '@/core/colors';
+import { failureWords } from '@/core/failure_words';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
-import { routeTo } from '@/core/navigation/routes';
 import { usePageParams } from '@/core/navigation/page_params';
+import { routeTo } from '@/core/navigation/routes';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
@@ -27,7 +28,6 @@ import { ProviderContactInfo } from '@/modules/details_provider/view/components/
 import { ProviderHeaderInfo } from '@/modules/details_provider/view/components/provider_header_info';
 import { ProviderLocation } from '@/modules/details_provider/view/components/provider_location';
 import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
-import { failureWords } from '@/core/failure_words';
 
 // The avatar's circle starts this far below the top of the map strip.
 const avatarTop = 350;

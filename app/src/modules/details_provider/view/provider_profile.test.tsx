@@ -1,6 +1,6 @@
 import {
-  NavigationContainer,
   createNavigationContainerRef,
+  NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -15,13 +15,13 @@ import { ProviderBusinessHours } from '@/modules/details_provider/view/component
 import { ProviderContactInfo } from '@/modules/details_provider/view/components/provider_contact_info';
 import { ProviderHeaderInfo } from '@/modules/details_provider/view/components/provider_header_info';
 import { ProviderLocation } from '@/modules/details_provider/view/components/provider_location';
+import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
 import {
   dayHoursText,
   directionsUrl,
   hoursSummary,
   websiteUrl,
 } from '@/modules/details_provider/view/components/utils';
-import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
 
 const base = {
   id: 1,

@@ -4,8 +4,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   AppCarousel,
-  CarouselArrows,
   type AppCarouselHandle,
+  CarouselArrows,
 } from '@/app/view/components/app_carousel';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath } from '@/core/gen/assets.gen';

@@ -1,4 +1,3 @@
-import { ApiClient } from '@/services/api_client';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import {
   providersPerSlice,
@@ -6,6 +5,7 @@ import {
 } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 import type { SearchProvidersState } from '@/modules/search_providers/logic/search_providers_state';
+import { ApiClient } from '@/services/api_client';
 import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
 
 let server: HttpTestServer;

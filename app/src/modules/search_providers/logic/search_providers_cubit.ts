@@ -6,8 +6,8 @@ import type {
 } from '@/modules/search_providers/data/search_providers_repository';
 import {
   SearchInitial,
-  searchLoadInProgress,
   SearchLoadFailure,
+  searchLoadInProgress,
   SearchLoadSuccess,
   type SearchProvidersState,
 } from '@/modules/search_providers/logic/search_providers_state';

@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
 import { AppText } from '@/app/view/components/app_text';
+import { ContentHeading } from '@/app/view/components/content_heading';
+import { AppColors } from '@/core/colors';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
@@ -18,7 +19,6 @@ import {
   type TutorialArea,
 } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
-import { AppColors } from '@/core/colors';
 
 /** The tutorial videos by body area. */
 export function TorvaningTutorialsPage() {

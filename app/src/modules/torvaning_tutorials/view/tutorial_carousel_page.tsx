@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
+import { ContentHeading } from '@/app/view/components/content_heading';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { usePageParams } from '@/core/navigation/page_params';
 import { type PageParams, routeTo, type TutorialParams } from '@/core/navigation/routes';

@@ -12,8 +12,8 @@ import {
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative, imageAlternative } from '@/core/image_alternative';
-import { settings } from '@/core/settings';
 import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
+import { settings } from '@/core/settings';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 
 export const avatarSize = 140;

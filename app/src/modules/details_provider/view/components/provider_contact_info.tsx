@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/app/view/components/app_text';
 import { reportError } from '@/core/error_report';
 import { Exception } from '@/core/errors';
+import { failureWords } from '@/core/failure_words';
 import { Assets } from '@/core/gen/assets.gen';
 import { launchLink, openLink } from '@/core/link_launcher';
 import { showMessageBar } from '@/core/message_store';
@@ -14,7 +15,6 @@ import {
   parseDecimal,
   websiteUrl,
 } from '@/modules/details_provider/view/components/utils';
-import { failureWords } from '@/core/failure_words';
 
 /** The "CONTACT INFO" box: one row per contact the provider has. */
 export function ProviderContactInfo(props: { provider: DetailProvider }) {

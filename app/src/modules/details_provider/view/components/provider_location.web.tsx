@@ -8,6 +8,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/core/settings';
+import { LocationPlaceholder } from '@/modules/details_provider/view/components/provider_location_placeholder';
 import {
   fallbackCamera,
   locationStripHeight,
@@ -15,7 +16,6 @@ import {
   type ProviderLocationProps,
   providerPosition,
 } from '@/modules/details_provider/view/components/provider_location_props';
-import { LocationPlaceholder } from '@/modules/details_provider/view/components/provider_location_placeholder';
 
 function GoogleMap(props: ProviderLocationProps) {
   const status = useApiLoadingStatus();

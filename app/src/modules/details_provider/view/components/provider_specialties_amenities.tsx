@@ -7,8 +7,8 @@ import { Assets } from '@/core/gen/assets.gen';
 import { pushPage, searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
-import { SpecialtiesAmenitiesElement } from '@/modules/details_provider/view/components/templates/specialties_element';
 import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
+import { SpecialtiesAmenitiesElement } from '@/modules/details_provider/view/components/templates/specialties_element';
 
 /** The specialties and amenities lists, and the strip back to the search. */
 export function ProviderSpecialtiesAmenities(props: { provider: DetailProvider }) {

@@ -2,8 +2,8 @@ import type { JsonValue } from '@/core/json';
 import {
   doubleCodec,
   field,
-  fieldWheres,
   type FieldValues,
+  fieldWheres,
   intCodec,
   jsonCodec,
   readField,

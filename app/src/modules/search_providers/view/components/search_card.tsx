@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
-import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { AssetGenImage, type SvgGenImage } from '@/core/gen/asset_gen_image';
+import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { htmlText } from '@/core/html_text';
 import { decorative } from '@/core/image_alternative';
 import { levelLabel, levelOf } from '@/core/provider_level';

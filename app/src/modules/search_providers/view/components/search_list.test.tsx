@@ -8,11 +8,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { Exception, genericFailureMessage } from '@/core/errors';
+import { failureWords } from '@/core/failure_words';
 import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
-import { failureWords } from '@/core/failure_words';
 import { SearchList } from '@/modules/search_providers/view/components/search_list';
 
 const nav = createNavigationContainerRef<ParamListBase>();

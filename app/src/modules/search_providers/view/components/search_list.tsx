@@ -5,11 +5,12 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { AppButton } from '@/app/view/components/app_button';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import { failureWords } from '@/core/failure_words';
 import { prepareHtmlText } from '@/core/html_text';
-import { preloadPictures } from '@/core/picture_preload';
 import { pushPage } from '@/core/navigation/app_links';
-import { routeTo } from '@/core/navigation/routes';
 import type { AppNavigation } from '@/core/navigation/app_route';
+import { routeTo } from '@/core/navigation/routes';
+import { preloadPictures } from '@/core/picture_preload';
 import { useCubit, useCubitState } from '@/core/state/cubit_registry';
 import { whenIdle } from '@/core/when_idle';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
@@ -24,7 +25,6 @@ import {
   SearchLoadSuccess,
 } from '@/modules/search_providers/logic/search_providers_state';
 import { cardPictures, SearchCard } from '@/modules/search_providers/view/components/search_card';
-import { failureWords } from '@/core/failure_words';
 
 /** The result area of the search page, drawn from the search state. */
 export function SearchList(props: {

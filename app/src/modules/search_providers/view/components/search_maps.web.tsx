@@ -1,4 +1,4 @@
-import { APIProvider, Map, useApiLoadingStatus, APILoadingStatus } from '@vis.gl/react-google-maps';
+import { APILoadingStatus, APIProvider, Map, useApiLoadingStatus } from '@vis.gl/react-google-maps';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/core/settings';

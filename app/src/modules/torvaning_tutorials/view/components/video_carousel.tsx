@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   AppCarousel,
-  CarouselArrows,
   type AppCarouselHandle,
+  CarouselArrows,
 } from '@/app/view/components/app_carousel';
 import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';

@@ -1,9 +1,9 @@
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppColors } from '@/core/colors';
 import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
 import type { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { TutorialYoutubePlayer } from '@/modules/torvaning_tutorials/view/components/youtube_player';
-import { AppColors } from '@/core/colors';
 
 /**
  * The tutorial's video over the whole screen. Closing removes the player, which ends

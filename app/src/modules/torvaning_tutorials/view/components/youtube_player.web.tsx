@@ -1,6 +1,6 @@
 import {
-  type YoutubePlayerProps,
   youtubeEmbedUrl,
+  type YoutubePlayerProps,
 } from '@/modules/torvaning_tutorials/view/components/youtube_player_props';
 
 /** YouTube's own embedded player in an iframe: starts by itself, captions in English. */

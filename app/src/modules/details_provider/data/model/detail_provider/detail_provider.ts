@@ -9,8 +9,8 @@ import {
 } from '@/core/record';
 import { Amenities } from '@/modules/details_provider/data/model/amenities/amenities';
 import { BusinessHours } from '@/modules/details_provider/data/model/bisiness_hours/bisiness_hours';
-import { DetailUser } from '@/modules/details_provider/data/model/detail_user/detail_user';
 import { Designations } from '@/modules/details_provider/data/model/designations/designations';
+import { DetailUser } from '@/modules/details_provider/data/model/detail_user/detail_user';
 
 const fields = [
   field('id', 'id', intCodec, true),
