@@ -20,6 +20,7 @@ import { GestureRoot } from '@/core/gesture_root';
 import { fadeRouteKeyPrefix } from '@/core/navigation/animated_navigation';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { documentTitle } from '@/core/navigation/document_title';
+import { type PageName, pageTitle } from '@/core/navigation/routes';
 import { fadeTransition, standardTransition } from '@/core/navigation/transitions';
 
 const Stack = createStackNavigator();
@@ -73,14 +74,14 @@ export function AppView(props: { firstPage: AppRoute }) {
                 ...(route.key.startsWith(fadeRouteKeyPrefix) ? fadeTransition : standardTransition),
               })}
             >
-              {Object.entries(appPages).map(([name, page]) => (
+              {Object.entries(appPages).map(([name, component]) => (
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={page.component}
+                  component={component}
                   initialParams={name === props.firstPage.name ? props.firstPage.params : undefined}
                   options={({ route }) => ({
-                    title: page.title?.((route.params ?? {}) as Record<string, unknown>),
+                    title: pageTitle({ name: name as PageName, params: route.params }),
                   })}
                 />
               ))}

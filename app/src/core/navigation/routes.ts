@@ -56,6 +56,8 @@ interface RouteEntry<N extends PageName> {
   readonly fromAddress: (path: Record<string, string>, query: URLSearchParams) => AppRoute | null;
   /** The query the address carries, if any (the path's parameters come from `params`). */
   readonly query?: (params: PageParams[N]) => Record<string, string>;
+  /** The page's name in the browser's title; none for the app's own start and home. */
+  readonly title?: (params: Partial<PageParams[N]>) => string;
 }
 
 const none = {} as Record<string, never>;
@@ -79,17 +81,25 @@ function isTutorialArea(title: string): boolean {
   return tutorialAreas.has(title);
 }
 
-const plain = <N extends PageName>(name: N, path: string): RouteEntry<N> => ({
+const plain = <N extends PageName>(name: N, path: string, title?: string): RouteEntry<N> => ({
   path,
   fromAddress: () => routeTo(name, none as PageParams[N]),
+  ...(title === undefined ? {} : { title: () => title }),
 });
+
+/** A title parameter's text, or the fallback when it is missing or empty. */
+const titleOr =
+  (fallback: string) =>
+  (params: { title?: unknown }): string =>
+    typeof params.title === 'string' && params.title.trim() !== '' ? params.title : fallback;
 
 const table: { readonly [N in PageName]: RouteEntry<N> } = {
   SplashPage: plain('SplashPage', ''),
   DashboardPage: plain('DashboardPage', 'home'),
-  SorvelistPage: plain('SorvelistPage', 'practitioners'),
+  SorvelistPage: plain('SorvelistPage', 'practitioners', 'Find a practitioner'),
   SearchProvidersPage: {
     path: 'search',
+    title: () => 'Search',
     // The e-mail never comes from an address, and never goes into one.
     fromAddress: (_path, query) => {
       const radius = query.get('radius') ?? '';
@@ -104,12 +114,15 @@ const table: { readonly [N in PageName]: RouteEntry<N> } = {
   },
   ProviderDetailPage: {
     path: 'provider/:handle',
+    // The profile names its business once it has loaded.
+    title: () => 'Provider',
     fromAddress: ({ handle }) =>
       isText(handle, 1) ? routeTo('ProviderDetailPage', { handle }) : null,
   },
-  ArticlesPage: plain('ArticlesPage', 'articles'),
+  ArticlesPage: plain('ArticlesPage', 'articles', 'Articles'),
   DetailArticlePage: {
     path: 'article',
+    title: titleOr('Article'),
     // Only the handle: the page finds the article (title, address) among the storefront's,
     // and says it cannot show one it does not find. A title or address in it is not read.
     fromAddress: (_path, query) => {
@@ -118,19 +131,20 @@ const table: { readonly [N in PageName]: RouteEntry<N> } = {
     },
     query: (p): Record<string, string> => (p.handle === '' ? {} : { handle: p.handle }),
   },
-  TorvaningTutorialsPage: plain('TorvaningTutorialsPage', 'tutorials'),
+  TorvaningTutorialsPage: plain('TorvaningTutorialsPage', 'tutorials', 'Tutorials'),
   TutorialCarouselPage: {
     path: 'tutorials/:title',
+    title: titleOr('Tutorials'),
     // An area the catalogue does not have opens the list of areas.
     fromAddress: ({ title }) =>
       isText(title, 1) && isTutorialArea(title)
         ? routeTo('TutorialCarouselPage', { title })
         : routeTo('TorvaningTutorialsPage', none),
   },
-  AskTamslPage: plain('AskTamslPage', 'ask'),
-  QuestionsPage: plain('QuestionsPage', 'ask/questions'),
-  RodureFunFacts: plain('RodureFunFacts', 'fun-facts'),
-  KitGalleryPage: plain('KitGalleryPage', 'kit'),
+  AskTamslPage: plain('AskTamslPage', 'ask', 'Ask me anything'),
+  QuestionsPage: plain('QuestionsPage', 'ask/questions', 'Frequently asked questions'),
+  RodureFunFacts: plain('RodureFunFacts', 'fun-facts', 'Fun facts'),
+  KitGalleryPage: plain('KitGalleryPage', 'kit', 'Components'),
 };
 
 /** Whether a page exists in this build: the component gallery is for development builds. */
@@ -140,9 +154,10 @@ export function isAvailable(name: PageName): boolean {
 
 export const pageNames = Object.keys(table) as PageName[];
 
-/** The web path pattern of a page, for the page table. */
-export function pathPattern(name: PageName): string {
-  return table[name].path;
+/** The page's name for the browser's title, or none. */
+export function pageTitle(route: { name: PageName; params?: object }): string | undefined {
+  const entry = table[route.name] as RouteEntry<PageName>;
+  return entry.title?.((route.params ?? {}) as never);
 }
 
 export const dashboard: AppRoute = routeTo('DashboardPage', none);
