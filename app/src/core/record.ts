@@ -267,6 +267,34 @@ export function recordObject(recordName: string, json: unknown): Record<string, 
   return json;
 }
 
+/** A record's fields by name: each with its JSON key, its codec and its name in errors. */
+export type FieldsByName<F extends readonly FieldSpec[]> = {
+  readonly [S in F[number] as S['name']]: S & { readonly where: Where };
+};
+
+/** The field table by name, so that a reader written out by hand names each field, not a place. */
+export function fieldsByName<F extends readonly FieldSpec[]>(
+  recordName: string,
+  fields: F,
+): FieldsByName<F> {
+  return Object.freeze(
+    Object.fromEntries(
+      fields.map((column) => [
+        column.name,
+        { ...column, where: () => `${recordName}.${column.key}` },
+      ]),
+    ),
+  ) as FieldsByName<F>;
+}
+
+/** One field's value read from a JSON object by the field's own key and codec. */
+export function readNamed<T>(
+  column: { readonly key: string; readonly codec: FieldCodec<T>; readonly where: Where },
+  json: Record<string, unknown>,
+): T | null {
+  return readField(column.codec, json[column.key], column.where);
+}
+
 /** For each field, the name of its value in error messages, e.g. "BusinessProvider.user_id". */
 export function fieldWheres(recordName: string, fields: readonly FieldSpec[]): readonly Where[] {
   return fields.map((column) => () => `${recordName}.${column.key}`);

@@ -2,11 +2,11 @@ import type { JsonValue } from '@/core/json';
 import {
   doubleCodec,
   field,
+  fieldsByName,
   type FieldValues,
-  fieldWheres,
   intCodec,
   jsonCodec,
-  readField,
+  readNamed,
   recordObject,
   textCodec,
   ValueRecord,
@@ -33,8 +33,7 @@ const fields = [
 ] as const;
 
 const recordName = 'BusinessProvider';
-const where = fieldWheres(recordName, fields) as readonly (() => string)[];
-const w = (i: number) => where[i]!;
+const f = fieldsByName(recordName, fields);
 
 /**
  * One practitioner as a search or the full list returns it; every field may be empty.
@@ -42,7 +41,7 @@ const w = (i: number) => where[i]!;
  * Written out field by field rather than built by `recordClass`: a list brings thousands of
  * these at once, and assigning each field by its own name is several times quicker than the
  * generic table loop. The table still drives writing, equality, hashing and the text form,
- * and reading follows it exactly (same order, same codecs, same errors).
+ * and reading takes each field's key and codec from it by the field's name.
  */
 export class BusinessProvider extends ValueRecord {
   static readonly fields = fields;
@@ -98,23 +97,23 @@ export class BusinessProvider extends ValueRecord {
   static fromJson(json: unknown): BusinessProvider {
     const j = recordObject(recordName, json);
     return new BusinessProvider({
-      id: readField(intCodec, j.id, w(0)),
-      tier: readField(jsonCodec, j.tier, w(1)),
-      latitude: readField(textCodec, j.latitude, w(2)),
-      longitude: readField(textCodec, j.longitude, w(3)),
-      distance: readField(doubleCodec, j.distance, w(4)),
-      handle: readField(textCodec, j.handle, w(5)),
-      userId: readField(intCodec, j.user_id, w(6)),
-      businessName: readField(textCodec, j.business_name, w(7)),
-      businessAddress: readField(textCodec, j.business_address, w(8)),
-      businessCity: readField(textCodec, j.business_city, w(9)),
-      businessState: readField(textCodec, j.business_state, w(10)),
-      businessZip: readField(textCodec, j.business_zip, w(11)),
-      businessPhone: readField(textCodec, j.business_phone, w(12)),
-      businessEmail: readField(textCodec, j.business_email, w(13)),
-      businessWebsite: readField(textCodec, j.business_website, w(14)),
-      profilePhoto: readField(textCodec, j.profile_photo, w(15)),
-      shortBio: readField(textCodec, j.short_bio, w(16)),
+      id: readNamed(f.id, j),
+      tier: readNamed(f.tier, j),
+      latitude: readNamed(f.latitude, j),
+      longitude: readNamed(f.longitude, j),
+      distance: readNamed(f.distance, j),
+      handle: readNamed(f.handle, j),
+      userId: readNamed(f.userId, j),
+      businessName: readNamed(f.businessName, j),
+      businessAddress: readNamed(f.businessAddress, j),
+      businessCity: readNamed(f.businessCity, j),
+      businessState: readNamed(f.businessState, j),
+      businessZip: readNamed(f.businessZip, j),
+      businessPhone: readNamed(f.businessPhone, j),
+      businessEmail: readNamed(f.businessEmail, j),
+      businessWebsite: readNamed(f.businessWebsite, j),
+      profilePhoto: readNamed(f.profilePhoto, j),
+      shortBio: readNamed(f.shortBio, j),
     });
   }
 }
