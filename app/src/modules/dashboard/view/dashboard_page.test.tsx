@@ -1,52 +1,37 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { Exception } from '@/core/errors';
-import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import { registerCubit } from '@/core/state/cubit_registry';
 import type { ArticlesRepository } from '@/modules/articles/data/articles_repository';
 import { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
 import { newestArticle } from '@/modules/dashboard/view/utils';
+import { renderPage } from '@/test_support/render_page';
 
-const nav = createNavigationContainerRef<ParamListBase>();
-const Stack = createStackNavigator();
 const article = (
   title: string,
   publishedAt: string | null,
   url = `https://shop.example/${title}`,
 ) => Article.fromJson({ title, publishedAt, onlineStoreUrl: url, handle: title });
 
+let nav: Awaited<ReturnType<typeof renderPage>>['navigation'];
+
 async function show(load: () => Promise<Article[]>) {
   const repo = { getArticles: jest.fn(load) } as unknown as ArticlesRepository;
-  await render(
-    <CubitRegistry registrations={[registerCubit(ArticlesCubit, () => new ArticlesCubit(repo))]}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="DashboardPage" component={DashboardPage} />
-          {[
-            'DetailArticlePage',
-            'SorvelistPage',
-            'ArticlesPage',
-            'AskTamslPage',
-            'TorvaningTutorialsPage',
-            'RodureFunFacts',
-          ].map((name) => (
-            <Stack.Screen key={name} name={name}>
-              {() => <View testID={name} />}
-            </Stack.Screen>
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </CubitRegistry>,
-  );
-  await act(async () => undefined);
+  ({ navigation: nav } = await renderPage(<DashboardPage />, {
+    name: 'DashboardPage',
+    registrations: [registerCubit(ArticlesCubit, () => new ArticlesCubit(repo))],
+    screens: [
+      'DetailArticlePage',
+      'SorvelistPage',
+      'ArticlesPage',
+      'AskTamslPage',
+      'TorvaningTutorialsPage',
+      'RodureFunFacts',
+    ],
+  }));
   return repo;
 }
 

@@ -4,7 +4,12 @@ import {
   SearchProvidersRepository,
 } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
-import type { SearchProvidersState } from '@/modules/search_providers/logic/search_providers_state';
+import {
+  SearchLoadFailure,
+  searchLoadInProgress,
+  SearchLoadSuccess,
+  type SearchProvidersState,
+} from '@/modules/search_providers/logic/search_providers_state';
 import { ApiClient } from '@/services/api_client';
 import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
 
@@ -50,7 +55,7 @@ test('a search posts the three texts as typed, in order, and publishes the list'
   expect(server.seen.at(-1)?.body).toBe('{"email":"","search":" Austin, TX","radius":"25"}');
   expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
   expect(list?.map((p) => p.handle)).toEqual(['near-1']);
-  expect((states[1] as unknown as { providers: unknown[] }).providers).toHaveLength(1);
+  expect((states[1] as SearchLoadSuccess).providers).toHaveLength(1);
   expect(printed).toEqual([]);
 });
 
@@ -83,8 +88,7 @@ describe('outcomes', () => {
     const { cubit, states, names } = cubitAt(server.origin);
     await cubit.getLocationProviders('a@b.co', 'any', '78701');
     expect(names()).toEqual(['SearchLoadInProgress', kind]);
-    if (message !== null)
-      expect((states[1] as unknown as { message: string }).message).toBe(message);
+    if (message !== null) expect(states[1]).toStrictEqual(new SearchLoadFailure(message));
     expect(printed).toHaveLength(logLines);
     for (const line of printed) expect(line).not.toContain('a@b.co');
   });
@@ -92,9 +96,9 @@ describe('outcomes', () => {
   test('no server: the generic message and the redacted log lines', async () => {
     const { cubit, states } = cubitAt(`http://127.0.0.1:${await closedPort()}`);
     await cubit.getAllProviders();
-    expect(states.at(-1)).toMatchObject({
-      message: 'Exception: Oops! Something went wrong. Please try again later.',
-    });
+    expect(states.at(-1)).toStrictEqual(
+      new SearchLoadFailure('Exception: Oops! Something went wrong. Please try again later.'),
+    );
     expect(printed).toHaveLength(2);
   });
 
@@ -105,13 +109,13 @@ describe('outcomes', () => {
     ['a field of the wrong kind', { providers: [{ latitude: 30.1 }] }],
   ])('a wrong-shaped answer (%s) ends in a failure and is reported', async (_what, body) => {
     searchAnswering(json(200, body));
-    const { cubit, states, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     await cubit.getLocationProviders('', '25', '78701');
-    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
     // The user reads the generic words; the reader's details go to the log only.
-    expect((states[1] as unknown as { message: string }).message).toBe(
-      'Exception: Oops! Something went wrong. Please try again later.',
-    );
+    expect(states).toStrictEqual([
+      searchLoadInProgress,
+      new SearchLoadFailure('Exception: Oops! Something went wrong. Please try again later.'),
+    ]);
     expect(errors).toEqual([expect.stringMatching(/^DataError: /)]);
   });
 
@@ -172,8 +176,8 @@ describe('publishing', () => {
     const second = cubit.getLocationProviders('', '25', 'second');
     await Promise.all([first, second]);
     expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
-    const state = cubit.state as unknown as { providers: { handle: string }[] };
-    expect(state.providers.map((p) => p.handle)).toEqual(['second']);
+    expect(cubit.state).toBeInstanceOf(SearchLoadSuccess);
+    expect((cubit.state as SearchLoadSuccess).providers.map((p) => p.handle)).toEqual(['second']);
   });
 
   test('opening a page resets, once; a load it superseded stays silent', async () => {
@@ -223,7 +227,7 @@ describe('pages sharing the holder', () => {
     return { cubit: new SearchProvidersCubit(repo), asked };
   }
   const shown = (cubit: SearchProvidersCubit) =>
-    (cubit.state as unknown as { providers?: BusinessProvider[] }).providers?.map((p) => p.handle);
+    cubit.state instanceof SearchLoadSuccess ? cubit.state.providers.map((p) => p.handle) : null;
 
   test('a page back on top gets its own results again; one still on top asks nothing', async () => {
     const { cubit, asked } = fakeCubit();

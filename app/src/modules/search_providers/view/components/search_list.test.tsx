@@ -1,22 +1,13 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Exception, genericFailureMessage } from '@/core/errors';
 import { failureWords } from '@/core/failure_words';
-import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import { registerCubit } from '@/core/state/cubit_registry';
 import { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 import { SearchList } from '@/modules/search_providers/view/components/search_list';
-
-const nav = createNavigationContainerRef<ParamListBase>();
-const Stack = createStackNavigator();
+import { renderPage } from '@/test_support/render_page';
 
 const card = (json: Record<string, unknown>) => BusinessProvider.fromJson({ handle: 'h', ...json });
 
@@ -35,22 +26,17 @@ function repository(search: () => Promise<BusinessProvider[]>, all = search, pla
   return { repo, calls };
 }
 
+let nav: Awaited<ReturnType<typeof renderPage>>['navigation'];
+
 async function show(repo: SearchProvidersRepository, search = '78701') {
-  await render(
-    <CubitRegistry
-      registrations={[registerCubit(SearchProvidersCubit, () => new SearchProvidersCubit(repo))]}
-    >
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="SearchProvidersPage">
-            {() => <SearchList email="me@example.com" radius="25" search={search} />}
-          </Stack.Screen>
-          <Stack.Screen name="ProviderDetailPage">{() => <View testID="detail" />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </CubitRegistry>,
-  );
-  await act(async () => undefined);
+  ({ navigation: nav } = await renderPage(
+    <SearchList email="me@example.com" radius="25" search={search} />,
+    {
+      name: 'SearchProvidersPage',
+      registrations: [registerCubit(SearchProvidersCubit, () => new SearchProvidersCubit(repo))],
+      screens: ['ProviderDetailPage'],
+    },
+  ));
 }
 
 describe('the result area', () => {
