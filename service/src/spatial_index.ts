@@ -241,6 +241,11 @@ const keyIndexBits = 2 ** 19;
 /** Answers above this size are streamed instead of being held whole. */
 export const listBufferLimit = 4 * 1024 * 1024;
 
+/** Where the current snapshot of the directory is (it changes after an import). */
+export interface SnapshotSource {
+  readonly snapshot: DirectorySnapshot;
+}
+
 export class DirectorySnapshot {
   /** What it is made of, for another thread to make the same snapshot from. */
   readonly parts: SnapshotParts;
