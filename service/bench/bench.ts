@@ -20,12 +20,12 @@ import pg from 'pg';
 
 import { loadConfig, serviceRoot } from '../src/config.ts';
 import { seededRandom } from '../src/demo/generator.ts';
-import { LiveDirectory } from '../src/live_directory.ts';
-import { loadGazetteer, resolvePlace } from '../src/places.ts';
-import { PostgresRepository } from '../src/postgres_repository.ts';
-import { SnapshotBuilder } from '../src/spatial_index.ts';
-import type { ProviderInput } from '../src/records.ts';
-import { SqliteRepository } from '../src/sqlite_repository.ts';
+import { LiveDirectory } from '../src/index/live_directory.ts';
+import { loadGazetteer, resolvePlace } from '../src/places/places.ts';
+import { PostgresRepository } from '../src/storage/postgres_repository.ts';
+import { SnapshotBuilder } from '../src/index/spatial_index.ts';
+import type { ProviderInput } from '../src/storage/records.ts';
+import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.ts';
 import { buildService, builtArgs, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';

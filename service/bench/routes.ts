@@ -7,12 +7,12 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { resolvePlace } from '../src/places.ts';
-import { summaryJson } from '../src/records.ts';
-import { summaryFromRow } from '../src/rows.ts';
-import { searchBodySchema } from '../src/schemas.ts';
-import { kmPerMile } from '../src/spatial_index.ts';
-import type { ThreadParts } from '../src/thread_app.ts';
+import { resolvePlace } from '../src/places/places.ts';
+import { summaryJson } from '../src/storage/records.ts';
+import { summaryFromRow } from '../src/storage/rows.ts';
+import { searchBodySchema } from '../src/http/schemas.ts';
+import { kmPerMile } from '../src/index/spatial_index.ts';
+import type { ThreadParts } from '../src/http/thread_app.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 
 export function extend(app: FastifyInstance, parts: ThreadParts): void {

@@ -3,7 +3,7 @@
 import { extname } from 'node:path';
 
 import { loadConfig } from '../src/config.ts';
-import { serve } from '../src/serve.ts';
+import { serve } from '../src/http/serve.ts';
 
 const service = await serve(loadConfig(), {
   extension: new URL(`./routes${extname(import.meta.url)}`, import.meta.url).href,

@@ -8,7 +8,7 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { RateTable, sharedStore } from '../../shared_rate_limit.ts';
+import { RateTable, sharedStore } from '../shared_rate_limit.ts';
 import { problem } from '../problem.ts';
 
 export interface LimitOptions {

@@ -1,10 +1,10 @@
 // The API the app reads: every published provider, the search near a place, one profile.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { AnswerPool } from '../../answer_pool.ts';
-import { resolvePlace, type Gazetteer, type Place } from '../../places.ts';
-import { toProfile } from '../../records.ts';
-import type { DirectoryRepository } from '../../repository.ts';
+import { AnswerPool } from '../../index/answer_pool.ts';
+import { resolvePlace, type Gazetteer, type Place } from '../../places/places.ts';
+import { toProfile } from '../../storage/records.ts';
+import type { DirectoryRepository } from '../../storage/repository.ts';
 import {
   errorSchema,
   handleParamsSchema,
@@ -13,9 +13,9 @@ import {
   type radiusValues,
   searchAnswerSchema,
   searchBodySchema,
-} from '../../schemas.ts';
-import type { SnapshotSource } from '../../spatial_index.ts';
-import { handlePattern } from '../../validation.ts';
+} from '../schemas.ts';
+import type { SnapshotSource } from '../../index/spatial_index.ts';
+import { handlePattern } from '../../storage/validation.ts';
 import { problem } from '../problem.ts';
 
 export interface DirectoryRouteOptions {

@@ -6,8 +6,8 @@ import { extname, join, sep } from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { errorSchema, photoParamsSchema } from '../../schemas.ts';
-import { photoNamePattern } from '../../validation.ts';
+import { errorSchema, photoParamsSchema } from '../schemas.ts';
+import { photoNamePattern } from '../../storage/validation.ts';
 import { problem } from '../problem.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {

@@ -2,7 +2,7 @@
 // rest).
 import type { FastifyPluginAsync } from 'fastify';
 
-import { portalPage } from '../../portal_page.ts';
+import { portalPage } from '../../portal/page.ts';
 
 export interface PortalRouteOptions {
   readonly portalMail: string;

@@ -10,8 +10,8 @@ import { Readable } from 'node:stream';
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 
-import type { Point } from './places.ts';
-import { summaryOpen, type SummaryRecord } from './records.ts';
+import type { Point } from '../places/places.ts';
+import { summaryOpen, type SummaryRecord } from '../storage/records.ts';
 
 export const kmPerMile = 1.609344;
 const earthKm = 6371;

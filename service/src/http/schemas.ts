@@ -1,6 +1,6 @@
 // Request and response schemas of every route. The response schemas close every object
 // (additionalProperties: false), so an answer can carry no field the record does not have.
-import { textColumnNames } from './records.ts';
+import { textColumnNames } from '../storage/records.ts';
 
 const text = { type: 'string' } as const;
 const optionalText = { type: ['string', 'null'] } as const;
