@@ -1,5 +1,6 @@
 // The API the app reads: every published provider, the search near a place, one profile.
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { AnswerPool } from '../../index/answer_pool.ts';
 import { resolvePlace, type Gazetteer, type Place } from '../../places/places.ts';
@@ -10,7 +11,6 @@ import {
   handleParamsSchema,
   profileAnswerSchema,
   providerListSchema,
-  type radiusValues,
   searchAnswerSchema,
   searchBodySchema,
 } from '../schemas.ts';
@@ -26,9 +26,9 @@ export interface DirectoryRouteOptions {
   readonly handlerTimeoutMs: number;
 }
 
-type Radius = (typeof radiusValues)[number];
+type SearchBody = FromSchema<typeof searchBodySchema>;
 
-function radiusMiles(radius: Radius): number | null {
+function radiusMiles(radius: SearchBody['radius']): number | null {
   return radius === 'any' || radius === '' ? null : Number(radius);
 }
 
@@ -63,7 +63,7 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
     (_request, reply) => reply.type(jsonType).send(directory.snapshot.listBody()),
   );
 
-  app.post<{ Body: { email: string; search: string; radius: Radius } }>(
+  app.post<{ Body: SearchBody }>(
     '/api/search',
     {
       schema: {
@@ -95,7 +95,7 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
     },
   );
 
-  app.get<{ Params: { handle: string } }>(
+  app.get<{ Params: FromSchema<typeof handleParamsSchema> }>(
     '/api/provider/:handle',
     {
       // Only handlers that wait (for the database, for a file) get a time-out: one that

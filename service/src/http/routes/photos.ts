@@ -5,6 +5,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { errorSchema, photoParamsSchema } from '../schemas.ts';
 import { photoNamePattern } from '../../storage/validation.ts';
@@ -26,7 +27,7 @@ export interface PhotoRouteOptions {
 }
 
 export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, options) => {
-  app.get<{ Params: { file: string } }>(
+  app.get<{ Params: FromSchema<typeof photoParamsSchema> }>(
     '/photos/:file',
     {
       handlerTimeout: options.handlerTimeoutMs,
