@@ -27,7 +27,7 @@ import { SnapshotBuilder } from '../src/index/spatial_index.ts';
 import type { ProviderInput } from '../src/storage/records.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.ts';
-import { buildService, builtArgs, nodeFlags } from './built.ts';
+import { buildService, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 import { mainlandZips, syntheticProviders, type Spread } from './synthetic.ts';
 
@@ -109,7 +109,7 @@ async function startServer(
   answerThreads = threads,
 ): Promise<Server> {
   const port = await freePort();
-  const child = spawn(process.execPath, builtArgs('bench/server.js', flags), {
+  const child = spawn(process.execPath, [...flags, join('bench', 'server.ts')], {
     cwd: serviceRoot,
     env: {
       ...process.env,
