@@ -8,12 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import pg from 'pg';
 
+import { searchBodySchema } from '../src/http/schemas.ts';
+import type { ThreadParts } from '../src/http/thread_app.ts';
+import { kmPerMile } from '../src/index/spatial_index.ts';
 import { resolvePlace } from '../src/places/places.ts';
 import { summaryJson } from '../src/storage/records.ts';
 import { summaryFromRow } from '../src/storage/rows.ts';
-import { searchBodySchema } from '../src/http/schemas.ts';
-import { kmPerMile } from '../src/index/spatial_index.ts';
-import type { ThreadParts } from '../src/http/thread_app.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 
 type SearchBody = FromSchema<typeof searchBodySchema>;

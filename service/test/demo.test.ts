@@ -10,9 +10,9 @@ import { generateDemoDirectory } from '../src/demo/generator.ts';
 import { metros } from '../src/demo/metros.ts';
 import { portraitPng } from '../src/demo/portraits.ts';
 import { seedDemo } from '../src/demo/seed.ts';
+import { miles } from '../src/index/spatial_index.ts';
 import type { Gazetteer } from '../src/places/places.ts';
 import type { ProviderInput } from '../src/storage/records.ts';
-import { miles } from '../src/index/spatial_index.ts';
 import { checkProvider, handlePattern } from '../src/storage/validation.ts';
 import {
   backendNames,

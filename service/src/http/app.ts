@@ -7,6 +7,9 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
+import type { SnapshotSource } from '../index/spatial_index.ts';
+import type { Gazetteer } from '../places/places.ts';
+import type { DirectoryRepository } from '../storage/repository.ts';
 import { errorAnswers, notFoundAnswer, routerError } from './plugins/errors.ts';
 import limits from './plugins/limits.ts';
 import openapi from './plugins/openapi.ts';
@@ -14,11 +17,8 @@ import { directoryRoutes } from './routes/directory.ts';
 import { healthRoutes } from './routes/health.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { portalRoutes } from './routes/portal.ts';
-import type { Gazetteer } from '../places/places.ts';
-import type { DirectoryRepository } from '../storage/repository.ts';
 import { errorSchema, profileSchema, summarySchema } from './schemas.ts';
 import type { RateTable } from './shared_rate_limit.ts';
-import type { SnapshotSource } from '../index/spatial_index.ts';
 
 export type AppSettings = Pick<
   Config,

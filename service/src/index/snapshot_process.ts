@@ -7,8 +7,8 @@
 import { writeSync } from 'node:fs';
 
 import type { DatabaseSource } from '../storage/repository.ts';
-import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
 import { openSqliteReader, scanSqlite } from '../storage/sqlite_repository.ts';
+import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
 
 export interface SnapshotHeader {
   readonly version: number;

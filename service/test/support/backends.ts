@@ -9,8 +9,8 @@ import { Writable } from 'node:stream';
 
 import pg from 'pg';
 
-import { buildApp, type AppSettings } from '../../src/http/app.ts';
 import { serviceRoot } from '../../src/config.ts';
+import { buildApp, type AppSettings } from '../../src/http/app.ts';
 import { LiveDirectory } from '../../src/index/live_directory.ts';
 import { loadGazetteer, type Gazetteer } from '../../src/places/places.ts';
 import { PostgresRepository } from '../../src/storage/postgres_repository.ts';

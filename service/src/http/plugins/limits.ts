@@ -8,8 +8,8 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { RateTable, sharedStore } from '../shared_rate_limit.ts';
 import { problem } from '../problem.ts';
+import { RateTable, sharedStore } from '../shared_rate_limit.ts';
 
 export interface LimitOptions {
   readonly shedLoopDelayMs: number;

@@ -3,9 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import { AnswerPool } from '../../index/answer_pool.ts';
+import type { SnapshotSource } from '../../index/spatial_index.ts';
 import { resolvePlace, type Gazetteer, type Place } from '../../places/places.ts';
 import { toProfile } from '../../storage/records.ts';
 import type { DirectoryRepository } from '../../storage/repository.ts';
+import { handlePattern } from '../../storage/validation.ts';
+import { problem } from '../problem.ts';
 import {
   errorSchema,
   handleParamsSchema,
@@ -14,9 +17,6 @@ import {
   searchAnswerSchema,
   searchBodySchema,
 } from '../schemas.ts';
-import type { SnapshotSource } from '../../index/spatial_index.ts';
-import { handlePattern } from '../../storage/validation.ts';
-import { problem } from '../problem.ts';
 
 export interface DirectoryRouteOptions {
   readonly repository: DirectoryRepository;

@@ -1,9 +1,9 @@
 // Liveness and readiness: the database answers, and how many providers the index holds.
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { SnapshotSource } from '../../index/spatial_index.ts';
 import type { DirectoryRepository } from '../../storage/repository.ts';
 import { healthSchema } from '../schemas.ts';
-import type { SnapshotSource } from '../../index/spatial_index.ts';
 
 export interface HealthRouteOptions {
   readonly repository: DirectoryRepository;

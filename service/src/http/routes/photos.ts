@@ -7,9 +7,9 @@ import { extname, join, sep } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { errorSchema, photoParamsSchema } from '../schemas.ts';
 import { photoNamePattern } from '../../storage/validation.ts';
 import { problem } from '../problem.ts';
+import { errorSchema, photoParamsSchema } from '../schemas.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
