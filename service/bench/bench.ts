@@ -20,14 +20,14 @@ import pg from 'pg';
 
 import { loadConfig, serviceRoot } from '../src/config.ts';
 import { seededRandom } from '../src/demo/generator.ts';
-import { LiveDirectory } from '../src/live_directory.ts';
-import { loadGazetteer, resolvePlace } from '../src/places.ts';
-import { PostgresRepository } from '../src/postgres_repository.ts';
-import { SnapshotBuilder } from '../src/spatial_index.ts';
-import type { ProviderInput } from '../src/records.ts';
-import { SqliteRepository } from '../src/sqlite_repository.ts';
+import { LiveDirectory } from '../src/index/live_directory.ts';
+import { SnapshotBuilder } from '../src/index/spatial_index.ts';
+import { loadGazetteer, resolvePlace } from '../src/places/places.ts';
+import { PostgresRepository } from '../src/storage/postgres_repository.ts';
+import type { ProviderInput } from '../src/storage/records.ts';
+import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.ts';
-import { buildService, builtArgs, nodeFlags } from './built.ts';
+import { buildService, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 import { mainlandZips, syntheticProviders, type Spread } from './synthetic.ts';
 
@@ -109,7 +109,7 @@ async function startServer(
   answerThreads = threads,
 ): Promise<Server> {
   const port = await freePort();
-  const child = spawn(process.execPath, builtArgs('bench/server.js', flags), {
+  const child = spawn(process.execPath, [...flags, join('bench', 'server.ts')], {
     cwd: serviceRoot,
     env: {
       ...process.env,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { serviceRoot } from '../src/config.ts';
 
-/** Builds dist/ (src and the benchmark's server) once. */
+/** Builds dist/ (the service; the benchmark's own files run from their TypeScript) once. */
 export function buildService(): void {
   const result = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: serviceRoot,

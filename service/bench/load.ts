@@ -22,8 +22,8 @@ import autocannon, { type Request, type Result } from 'autocannon';
 
 import { serviceRoot } from '../src/config.ts';
 import { seededRandom } from '../src/demo/generator.ts';
-import { loadGazetteer } from '../src/places.ts';
-import { SqliteRepository } from '../src/sqlite_repository.ts';
+import { loadGazetteer } from '../src/places/places.ts';
+import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { buildService, builtArgs } from './built.ts';
 import { mainlandZips, syntheticProviders } from './synthetic.ts';
 

@@ -1,7 +1,7 @@
 // The search as PostGIS would do it: ST_DWithin on an indexed geography column, ordered by
 // distance, cut at the same limit (the comparison the benchmark makes with the index).
-import { summarySelect } from '../src/rows.ts';
-import { kmPerMile } from '../src/spatial_index.ts';
+import { kmPerMile } from '../src/index/spatial_index.ts';
+import { summarySelect } from '../src/storage/rows.ts';
 
 export const postgisSearchSql = `SELECT ${summarySelect}, ST_Distance(geog, ST_MakePoint($1, $2)::geography, false) AS meters
   FROM providers

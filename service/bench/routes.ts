@@ -5,15 +5,18 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import pg from 'pg';
 
-import { resolvePlace } from '../src/places.ts';
-import { summaryJson } from '../src/records.ts';
-import { summaryFromRow } from '../src/rows.ts';
-import { searchBodySchema } from '../src/schemas.ts';
-import { kmPerMile } from '../src/spatial_index.ts';
-import type { ThreadParts } from '../src/thread_app.ts';
+import { searchBodySchema } from '../src/http/schemas.ts';
+import type { ThreadParts } from '../src/http/thread_app.ts';
+import { kmPerMile } from '../src/index/spatial_index.ts';
+import { resolvePlace } from '../src/places/places.ts';
+import { summaryJson } from '../src/storage/records.ts';
+import { summaryFromRow } from '../src/storage/rows.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
+
+type SearchBody = FromSchema<typeof searchBodySchema>;
 
 export function extend(app: FastifyInstance, parts: ThreadParts): void {
   const { config, directory, gazetteer } = parts;
@@ -46,7 +49,7 @@ export function extend(app: FastifyInstance, parts: ThreadParts): void {
   // search sent here found, ever after: no index work past the first request of a thread.
   // (The benchmark sends one search of typical size throughout.)
   let fixedAnswer: Buffer | null = null;
-  app.post<{ Body: { search: string } }>(
+  app.post<{ Body: SearchBody }>(
     '/bench/fixed',
     { schema: { body: searchBodySchema } },
     (request, reply) => {
@@ -64,7 +67,7 @@ export function extend(app: FastifyInstance, parts: ThreadParts): void {
   if (process.env.BENCH_POSTGIS === '1' && config.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.pgPoolMax });
     app.addHook('onClose', () => pool.end());
-    app.post<{ Body: { email: string; search: string; radius: string } }>(
+    app.post<{ Body: SearchBody }>(
       '/bench/postgis-search',
       { schema: { body: searchBodySchema } },
       async (request, reply) => {

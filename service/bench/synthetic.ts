@@ -2,8 +2,8 @@
 // contiguous United States, or placed like the population (at random ZIP centroids, so
 // cities are dense).
 import { seededRandom } from '../src/demo/generator.ts';
-import type { Gazetteer, ZipPlace } from '../src/places.ts';
-import type { BusinessHoursEntry, ProviderInput } from '../src/records.ts';
+import type { Gazetteer, ZipPlace } from '../src/places/places.ts';
+import type { BusinessHoursEntry, ProviderInput } from '../src/storage/records.ts';
 
 export type Spread = 'even' | 'zips';
 

@@ -9,8 +9,8 @@ import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config.ts';
-import { describeError, exportCsv, exportJson, importFile } from './import_export.ts';
-import { describeStorage, openRepository } from './storage.ts';
+import { describeError, exportCsv, exportJson, importFile } from './storage/import_export.ts';
+import { describeStorage, openRepository } from './storage/storage.ts';
 
 const usage = `usage: directory import FILE.json|FILE.csv [--replace] [--dry-run]
        directory export [--format json|csv] [--out FILE]

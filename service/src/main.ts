@@ -2,7 +2,7 @@
 // settings of config.ts). Without DATABASE_URL it keeps the directory in service/data/,
 // creating and seeding the file on first start.
 import { loadConfig } from './config.ts';
-import { serve } from './serve.ts';
+import { serve } from './http/serve.ts';
 
 // Progress on standard output, problems on standard error: the local stack shows the terminal
 // only the latter.

@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { describe, it } from 'node:test';
 
-import { AnswerPool } from '../src/answer_pool.ts';
+import { AnswerPool } from '../src/index/answer_pool.ts';
 
 const response = () => new EventEmitter() as unknown as ServerResponse;
 

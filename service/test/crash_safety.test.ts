@@ -11,7 +11,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 
 import { serviceRoot } from '../src/config.ts';
-import { SqliteRepository } from '../src/sqlite_repository.ts';
+import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { batchSize } from './support/batches.ts';
 
 const kills = 50;

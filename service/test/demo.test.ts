@@ -10,10 +10,10 @@ import { generateDemoDirectory } from '../src/demo/generator.ts';
 import { metros } from '../src/demo/metros.ts';
 import { portraitPng } from '../src/demo/portraits.ts';
 import { seedDemo } from '../src/demo/seed.ts';
-import type { Gazetteer } from '../src/places.ts';
-import type { ProviderInput } from '../src/records.ts';
-import { miles } from '../src/spatial_index.ts';
-import { checkProvider, handlePattern } from '../src/validation.ts';
+import { miles } from '../src/index/spatial_index.ts';
+import type { Gazetteer } from '../src/places/places.ts';
+import type { ProviderInput } from '../src/storage/records.ts';
+import { checkProvider, handlePattern } from '../src/storage/validation.ts';
 import {
   backendNames,
   openBackend,

@@ -11,9 +11,9 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { buildApp } from '../src/app.ts';
-import { LiveDirectory } from '../src/live_directory.ts';
-import type { DirectoryRepository } from '../src/repository.ts';
+import { buildApp } from '../src/http/app.ts';
+import { LiveDirectory } from '../src/index/live_directory.ts';
+import type { DirectoryRepository } from '../src/storage/repository.ts';
 import {
   backendNames,
   LogSink,

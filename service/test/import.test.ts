@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { serviceRoot } from '../src/config.ts';
-import { toProfile } from '../src/records.ts';
+import { toProfile } from '../src/storage/records.ts';
 import { backendNames, openBackend, type Backend } from './support/backends.ts';
 import { fixtureDirectory, provider } from './support/fixture.ts';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { serviceRoot } from '../src/config.ts';
-import { toProfile } from '../src/records.ts';
+import { toProfile } from '../src/storage/records.ts';
 import { backendNames, openBackend, type Backend } from './support/backends.ts';
 import { austinZip, fixtureDirectory, milesPerDegree, provider } from './support/fixture.ts';
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { LiveDirectory } from '../src/live_directory.ts';
+import { LiveDirectory } from '../src/index/live_directory.ts';
 import { backendNames, openBackend, type Backend } from './support/backends.ts';
 import { austinZip, fixtureDirectory, provider } from './support/fixture.ts';
 

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { loadGazetteer, resolvePlace, type Gazetteer } from '../src/places.ts';
-import { miles } from '../src/spatial_index.ts';
+import { miles } from '../src/index/spatial_index.ts';
+import { loadGazetteer, resolvePlace, type Gazetteer } from '../src/places/places.ts';
 import { testGazetteer } from './support/backends.ts';
 
 // Town halls and downtowns, from public maps: the oracle the gazetteer is checked against.

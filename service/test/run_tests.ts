@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serviceRoot } from '../src/config.ts';
-import { loadGazetteer } from '../src/places.ts';
+import { loadGazetteer } from '../src/places/places.ts';
 import { startCluster, type Cluster } from './support/postgres_cluster.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'corlane-tests-'));

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { Worker } from 'node:worker_threads';
 import { describe, it } from 'node:test';
 
-import { RateTable } from '../src/shared_rate_limit.ts';
+import { RateTable } from '../src/http/shared_rate_limit.ts';
 
 describe('shared request counters', () => {
   it('counts each key in its own fixed window', () => {
@@ -47,7 +47,7 @@ describe('shared request counters', () => {
         for (let i = 0; i < workerData.hits; i++) table.hit('203.0.113.9', 600_000);
         parentPort.postMessage('done');
       });`;
-    const module = new URL('../src/shared_rate_limit.ts', import.meta.url).href;
+    const module = new URL('../src/http/shared_rate_limit.ts', import.meta.url).href;
     await Promise.all(
       Array.from({ length: 4 }, async () => {
         const worker = new Worker(code, {

@@ -6,8 +6,8 @@ import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { distance } from 'geokdbush';
 
-import type { SummaryRecord } from '../src/records.ts';
-import { DirectorySnapshot, kmPerMile, miles } from '../src/spatial_index.ts';
+import { DirectorySnapshot, kmPerMile, miles } from '../src/index/spatial_index.ts';
+import type { SummaryRecord } from '../src/storage/records.ts';
 
 function summary(id: number, latitude: number, longitude: number): SummaryRecord {
   return {

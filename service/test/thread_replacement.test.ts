@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
-import { serve, type Service } from '../src/serve.ts';
+import { serve, type Service } from '../src/http/serve.ts';
 import { openBackend, type Backend } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
 

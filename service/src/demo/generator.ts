@@ -3,9 +3,9 @@
 // 555-0100..0199 range kept for fiction; mail and web addresses are under example.com.
 import { distance } from 'geokdbush';
 
-import type { BusinessHoursEntry, ProviderInput } from '../records.ts';
-import { weekdays } from '../records.ts';
-import type { Gazetteer } from '../places.ts';
+import type { Gazetteer } from '../places/places.ts';
+import type { BusinessHoursEntry, ProviderInput } from '../storage/records.ts';
+import { weekdays } from '../storage/records.ts';
 import { metros, type Metro } from './metros.ts';
 
 export const demoSeed = 0x5eed_c0de;

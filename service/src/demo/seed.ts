@@ -1,6 +1,6 @@
 // First start on an empty directory: import the demo practitioners and paint their portraits.
-import type { Gazetteer } from '../places.ts';
-import type { DirectoryRepository } from '../repository.ts';
+import type { Gazetteer } from '../places/places.ts';
+import type { DirectoryRepository } from '../storage/repository.ts';
 import { generateDemoDirectory } from './generator.ts';
 import { demoPortraits, writePortraits } from './portraits.ts';
 

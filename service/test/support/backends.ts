@@ -9,14 +9,14 @@ import { Writable } from 'node:stream';
 
 import pg from 'pg';
 
-import { buildApp, type AppSettings } from '../../src/app.ts';
 import { serviceRoot } from '../../src/config.ts';
-import { LiveDirectory } from '../../src/live_directory.ts';
-import { loadGazetteer, type Gazetteer } from '../../src/places.ts';
-import { PostgresRepository } from '../../src/postgres_repository.ts';
-import type { ProviderInput } from '../../src/records.ts';
-import type { DirectoryRepository } from '../../src/repository.ts';
-import { SqliteRepository } from '../../src/sqlite_repository.ts';
+import { buildApp, type AppSettings } from '../../src/http/app.ts';
+import { LiveDirectory } from '../../src/index/live_directory.ts';
+import { loadGazetteer, type Gazetteer } from '../../src/places/places.ts';
+import { PostgresRepository } from '../../src/storage/postgres_repository.ts';
+import type { ProviderInput } from '../../src/storage/records.ts';
+import type { DirectoryRepository } from '../../src/storage/repository.ts';
+import { SqliteRepository } from '../../src/storage/sqlite_repository.ts';
 
 export const backendNames = ['sqlite', 'postgres'] as const;
 export type BackendName = (typeof backendNames)[number];

@@ -1,6 +1,6 @@
 // Numbered batches of providers for the crash-safety test: batch N holds `batchSize`
 // providers, handles batch-NNNNNN-RRR.
-import type { ProviderInput } from '../../src/records.ts';
+import type { ProviderInput } from '../../src/storage/records.ts';
 import { provider } from './fixture.ts';
 
 export const batchSize = 150;

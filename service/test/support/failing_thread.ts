@@ -4,7 +4,7 @@ import { isMainThread, threadId } from 'node:worker_threads';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { ThreadParts } from '../../src/thread_app.ts';
+import type { ThreadParts } from '../../src/http/thread_app.ts';
 
 export function extend(app: FastifyInstance, parts: ThreadParts): void {
   app.get('/test/thread', () => ({ thread: threadId, indexed: parts.directory.snapshot.size }));

@@ -4,7 +4,7 @@
 // the highest batch the file holds and goes on until it is killed.
 import { DatabaseSync } from 'node:sqlite';
 
-import { SqliteRepository } from '../../src/sqlite_repository.ts';
+import { SqliteRepository } from '../../src/storage/sqlite_repository.ts';
 import { batchSize, batchRows } from './batches.ts';
 
 const [file] = process.argv.slice(2);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { DatabaseSource, DirectoryRepository } from './repository.ts';
+import type { DatabaseSource, DirectoryRepository } from '../storage/repository.ts';
 import type { SnapshotHeader } from './snapshot_process.ts';
 import { DirectorySnapshot, SnapshotBuilder } from './spatial_index.ts';
 

@@ -4,10 +4,12 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
-import { errorSchema, photoParamsSchema } from './schemas.ts';
-import { photoNamePattern } from './validation.ts';
+import { photoNamePattern } from '../../storage/validation.ts';
+import { problem } from '../problem.ts';
+import { errorSchema, photoParamsSchema } from '../schemas.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -17,22 +19,18 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.gif': 'image/gif',
 };
 
-export interface PhotoSettings {
+export interface PhotoRouteOptions {
   readonly handlerTimeoutMs: number;
   readonly photosDir: string;
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
 }
 
-function failure(statusCode: number, error: string, message: string) {
-  return { statusCode, error, message };
-}
-
-export function photoRoutes(app: FastifyInstance, settings: PhotoSettings): void {
-  app.get<{ Params: { file: string } }>(
+export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, options) => {
+  app.get<{ Params: FromSchema<typeof photoParamsSchema> }>(
     '/photos/:file',
     {
-      handlerTimeout: settings.handlerTimeoutMs,
+      handlerTimeout: options.handlerTimeoutMs,
       schema: {
         summary: 'A provider photo from the image store',
         tags: ['image store'],
@@ -48,27 +46,21 @@ export function photoRoutes(app: FastifyInstance, settings: PhotoSettings): void
           404: errorSchema,
         },
       },
-      config: { rateLimit: { max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs } },
+      config: { rateLimit: { max: options.rateLimitMax, timeWindow: options.rateLimitWindowMs } },
     },
     async (request, reply) => {
       const { file } = request.params;
       if (!photoNamePattern.test(file)) {
         return reply
           .code(400)
-          .send(
-            failure(
-              400,
-              'Bad Request',
-              'A photo is named by a plain file name such as portrait-001.png',
-            ),
-          );
+          .send(problem(400, 'A photo is named by a plain file name such as portrait-001.png'));
       }
-      const notFound = () => reply.code(404).send(failure(404, 'Not Found', 'No such photo'));
+      const notFound = () => reply.code(404).send(problem(404, 'No such photo'));
       let path: string;
       let size: number;
       let modified: Date;
       try {
-        const folder = await realpath(settings.photosDir);
+        const folder = await realpath(options.photosDir);
         path = await realpath(join(folder, file));
         if (!path.startsWith(folder + sep)) return notFound();
         const info = await stat(path);
@@ -92,4 +84,4 @@ export function photoRoutes(app: FastifyInstance, settings: PhotoSettings): void
         .send(createReadStream(path));
     },
   );
-}
+};

@@ -9,13 +9,13 @@ import { Worker } from 'node:worker_threads';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Config } from './config.ts';
-import { seedDemo } from './demo/seed.ts';
-import { LiveDirectory } from './live_directory.ts';
-import { loadGazetteer } from './places.ts';
+import type { Config } from '../config.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { LiveDirectory } from '../index/live_directory.ts';
+import type { SnapshotParts } from '../index/spatial_index.ts';
+import { loadGazetteer } from '../places/places.ts';
+import { describeStorage, openRepository } from '../storage/storage.ts';
 import { RateTable } from './shared_rate_limit.ts';
-import type { SnapshotParts } from './spatial_index.ts';
-import { describeStorage, openRepository } from './storage.ts';
 import {
   startThreadApp,
   threadConfig,

@@ -4,12 +4,12 @@ import { threadId } from 'node:worker_threads';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp, type SnapshotSource } from './app.ts';
-import type { Config } from './config.ts';
-import type { Gazetteer, GazetteerParts } from './places.ts';
-import type { DirectoryRepository } from './repository.ts';
+import type { Config } from '../config.ts';
+import type { SnapshotParts, SnapshotSource } from '../index/spatial_index.ts';
+import type { Gazetteer, GazetteerParts } from '../places/places.ts';
+import type { DirectoryRepository } from '../storage/repository.ts';
+import { buildApp } from './app.ts';
 import type { RateTable } from './shared_rate_limit.ts';
-import type { SnapshotParts } from './spatial_index.ts';
 
 /** What an extension module's `extend` gets, in every answering thread. */
 export interface ThreadParts {

@@ -10,8 +10,8 @@ import { Readable } from 'node:stream';
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 
-import type { Point } from './places.ts';
-import { summaryOpen, type SummaryRecord } from './records.ts';
+import type { Point } from '../places/places.ts';
+import { summaryOpen, type SummaryRecord } from '../storage/records.ts';
 
 export const kmPerMile = 1.609344;
 const earthKm = 6371;
@@ -240,6 +240,11 @@ const keyIndexBits = 2 ** 19;
 
 /** Answers above this size are streamed instead of being held whole. */
 export const listBufferLimit = 4 * 1024 * 1024;
+
+/** Where the current snapshot of the directory is (it changes after an import). */
+export interface SnapshotSource {
+  readonly snapshot: DirectorySnapshot;
+}
 
 export class DirectorySnapshot {
   /** What it is made of, for another thread to make the same snapshot from. */

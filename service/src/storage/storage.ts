@@ -1,5 +1,5 @@
 // Picks the database from the settings: PostgreSQL when DATABASE_URL is set, else the SQLite file.
-import type { Config } from './config.ts';
+import type { Config } from '../config.ts';
 import { PostgresRepository } from './postgres_repository.ts';
 import type { DirectoryRepository } from './repository.ts';
 import { SqliteRepository } from './sqlite_repository.ts';

@@ -1,12 +1,24 @@
 // Request and response schemas of every route. The response schemas close every object
 // (additionalProperties: false), so an answer can carry no field the record does not have.
-import { textColumnNames } from './records.ts';
+import { textColumnNames } from '../storage/records.ts';
 
 const text = { type: 'string' } as const;
 const optionalText = { type: ['string', 'null'] } as const;
 const integer = { type: 'integer' } as const;
 
-function closed(properties: Record<string, unknown>, description?: string) {
+/** An object schema whose every property is required and the only one allowed. */
+interface Closed<P> {
+  readonly type: 'object';
+  readonly description?: string;
+  readonly properties: P;
+  readonly required: readonly (keyof P & string)[];
+  readonly additionalProperties: false;
+}
+
+function closed<const P extends Record<string, unknown>>(
+  properties: P,
+  description?: string,
+): Closed<P> {
   return {
     type: 'object',
     ...(description === undefined ? {} : { description }),

@@ -1,4 +1,4 @@
-// Builds a directory snapshot in a process of its own: `node src/snapshot_process.ts`, told on
+// Builds a directory snapshot in a process of its own: `node src/index/snapshot_process.ts`, told on
 // standard input where the database is. It reads the published providers through its own
 // connection, writes the summaries and the kd-tree into buffers and puts them on
 // standard output, a file the service gave it: a JSON line with their sizes, then the bytes. The
@@ -6,9 +6,9 @@
 // answers nor leaves the builder's working memory behind in it.
 import { writeSync } from 'node:fs';
 
-import type { DatabaseSource } from './repository.ts';
+import type { DatabaseSource } from '../storage/repository.ts';
+import { openSqliteReader, scanSqlite } from '../storage/sqlite_repository.ts';
 import { SnapshotBuilder, type SnapshotParts } from './spatial_index.ts';
-import { openSqliteReader, scanSqlite } from './sqlite_repository.ts';
 
 export interface SnapshotHeader {
   readonly version: number;
@@ -28,7 +28,7 @@ export async function buildParts(source: DatabaseSource): Promise<SnapshotParts>
     }
   } else {
     // Loaded only here: a builder for the SQLite file starts without it.
-    const { PostgresRepository } = await import('./postgres_repository.ts');
+    const { PostgresRepository } = await import('../storage/postgres_repository.ts');
     const repository = new PostgresRepository({
       connectionString: source.connectionString,
       poolMax: 1,

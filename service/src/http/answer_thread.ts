@@ -5,16 +5,16 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import type { FastifyInstance } from 'fastify';
 
-import { Gazetteer } from './places.ts';
+import { DirectorySnapshot, type SnapshotParts } from '../index/spatial_index.ts';
+import { Gazetteer } from '../places/places.ts';
+import { openRepository } from '../storage/storage.ts';
+import { RateTable } from './shared_rate_limit.ts';
 import {
   startThreadApp,
   threadConfig,
   type ThreadMessage,
   type ThreadStart,
 } from './thread_app.ts';
-import { RateTable } from './shared_rate_limit.ts';
-import { DirectorySnapshot, type SnapshotParts } from './spatial_index.ts';
-import { openRepository } from './storage.ts';
 
 const start = workerData as ThreadStart;
 const config = threadConfig(start.config, false);

@@ -1,0 +1,56 @@
+// How failures are answered, for every route: faults without their details, client errors
+// with their message, unknown addresses with a plain 404. Both shared (fastify-plugin).
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { problem } from '../problem.ts';
+
+/**
+ * Router errors (a malformed escape, an over-long segment): the same plain answer, without
+ * echoing the address. A server option, so given to Fastify() itself.
+ */
+export function routerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void reply
+    .code(status)
+    .send(problem(status, status === 414 ? 'The address is too long' : 'The address is malformed'));
+}
+
+/** Registered first: a route takes the error handler there is when it is added. */
+export const errorAnswers = fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+          ? error.statusCode
+          : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        // Nothing of the fault (stack, SQL, driver text) goes to the client.
+        return reply
+          .code(status)
+          .send(
+            problem(
+              status,
+              status === 503
+                ? 'The directory is busy; please try again shortly'
+                : 'Something went wrong on our side',
+            ),
+          );
+      }
+      request.log.info({ code: error.code, statusCode: status }, error.message);
+      return reply.code(status).send(problem(status, error.message));
+    });
+  },
+  { name: 'error-answers' },
+);
+
+/** Registered after the limits, so that the 404 answer is rate limited too. */
+export const notFoundAnswer = fp(
+  async (app) => {
+    app.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) =>
+      reply.code(404).send(problem(404, 'Not found')),
+    );
+  },
+  { name: 'not-found-answer', dependencies: ['limits'] },
+);
