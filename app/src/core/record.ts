@@ -287,12 +287,12 @@ export function fieldsByName<F extends readonly FieldSpec[]>(
   ) as FieldsByName<F>;
 }
 
-/** One field's value read from a JSON object by the field's own key and codec. */
+/** One field's value read with the field's own codec, from the value under its key. */
 export function readNamed<T>(
-  column: { readonly key: string; readonly codec: FieldCodec<T>; readonly where: Where },
-  json: Record<string, unknown>,
+  column: { readonly codec: FieldCodec<T>; readonly where: Where },
+  raw: unknown,
 ): T | null {
-  return readField(column.codec, json[column.key], column.where);
+  return readField(column.codec, raw, column.where);
 }
 
 /** For each field, the name of its value in error messages, e.g. "BusinessProvider.user_id". */

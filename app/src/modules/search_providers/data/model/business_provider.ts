@@ -40,8 +40,9 @@ const f = fieldsByName(recordName, fields);
  *
  * Written out field by field rather than built by `recordClass`: a list brings thousands of
  * these at once, and assigning each field by its own name is several times quicker than the
- * generic table loop. The table still drives writing, equality, hashing and the text form,
- * and reading takes each field's key and codec from it by the field's name.
+ * generic table loop (a key read as a constant is quicker than one looked up by name). The
+ * table still drives writing, equality, hashing and the text form, and reading takes each
+ * field's codec and its name in errors from it by the field's name.
  */
 export class BusinessProvider extends ValueRecord {
   static readonly fields = fields;
@@ -97,23 +98,23 @@ export class BusinessProvider extends ValueRecord {
   static fromJson(json: unknown): BusinessProvider {
     const j = recordObject(recordName, json);
     return new BusinessProvider({
-      id: readNamed(f.id, j),
-      tier: readNamed(f.tier, j),
-      latitude: readNamed(f.latitude, j),
-      longitude: readNamed(f.longitude, j),
-      distance: readNamed(f.distance, j),
-      handle: readNamed(f.handle, j),
-      userId: readNamed(f.userId, j),
-      businessName: readNamed(f.businessName, j),
-      businessAddress: readNamed(f.businessAddress, j),
-      businessCity: readNamed(f.businessCity, j),
-      businessState: readNamed(f.businessState, j),
-      businessZip: readNamed(f.businessZip, j),
-      businessPhone: readNamed(f.businessPhone, j),
-      businessEmail: readNamed(f.businessEmail, j),
-      businessWebsite: readNamed(f.businessWebsite, j),
-      profilePhoto: readNamed(f.profilePhoto, j),
-      shortBio: readNamed(f.shortBio, j),
+      id: readNamed(f.id, j.id),
+      tier: readNamed(f.tier, j.tier),
+      latitude: readNamed(f.latitude, j.latitude),
+      longitude: readNamed(f.longitude, j.longitude),
+      distance: readNamed(f.distance, j.distance),
+      handle: readNamed(f.handle, j.handle),
+      userId: readNamed(f.userId, j.user_id),
+      businessName: readNamed(f.businessName, j.business_name),
+      businessAddress: readNamed(f.businessAddress, j.business_address),
+      businessCity: readNamed(f.businessCity, j.business_city),
+      businessState: readNamed(f.businessState, j.business_state),
+      businessZip: readNamed(f.businessZip, j.business_zip),
+      businessPhone: readNamed(f.businessPhone, j.business_phone),
+      businessEmail: readNamed(f.businessEmail, j.business_email),
+      businessWebsite: readNamed(f.businessWebsite, j.business_website),
+      profilePhoto: readNamed(f.profilePhoto, j.profile_photo),
+      shortBio: readNamed(f.shortBio, j.short_bio),
     });
   }
 }
