@@ -1,5 +1,6 @@
 // The ESLint setup of our Node packages (service, sandbox): type-checked TypeScript.
 import js from '@eslint/js';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 export function nodePackageConfig({ rootDir, ignores }) {
@@ -11,7 +12,10 @@ export function nodePackageConfig({ rootDir, ignores }) {
       languageOptions: {
         parserOptions: { projectService: true, tsconfigRootDir: rootDir },
       },
+      plugins: { 'simple-import-sort': simpleImportSort },
       rules: {
+        'simple-import-sort/imports': 'error',
+        'simple-import-sort/exports': 'error',
         '@typescript-eslint/no-unused-vars': [
           'error',
           { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

@@ -5,15 +5,15 @@ import { fileURLToPath } from 'node:url';
 
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { loadFixtures, withOrigin, type ArticleFixture, type Fixtures } from './fixtures.ts';
+import { type ArticleFixture, type Fixtures, loadFixtures, withOrigin } from './fixtures.ts';
 import {
   articlePage,
+  type BlogEntry,
   blogPage,
+  type ContentPage,
   contentPage,
   homePage,
   notFoundPage,
-  type BlogEntry,
-  type ContentPage,
 } from './html.ts';
 import {
   readGraphQLRequest,

@@ -5,15 +5,15 @@ import { readFileSync } from 'node:fs';
 
 import {
   buildSchema,
+  type DocumentNode,
   execute,
   GraphQLError,
+  type GraphQLSchema,
   parse,
   validate,
-  type DocumentNode,
-  type GraphQLSchema,
 } from 'graphql';
 
-import { withOrigin, type ArticleFixture, type Fixtures } from './fixtures.ts';
+import { type ArticleFixture, type Fixtures, withOrigin } from './fixtures.ts';
 import { htmlToText } from './html.ts';
 
 export const storefrontPath = '/api/2024-01/graphql.json';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { defaultFixturesDir, startSandbox, type Sandbox } from '../src/server.ts';
+import { defaultFixturesDir, type Sandbox, startSandbox } from '../src/server.ts';
 import {
   blogQuery,
   defaultArticles,

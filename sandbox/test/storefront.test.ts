@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { parse, validate } from 'graphql';
 
-import { startSandbox, type Sandbox } from '../src/server.ts';
+import { type Sandbox, startSandbox } from '../src/server.ts';
 import { storefrontSchema } from '../src/storefront.ts';
 import { blogQuery, defaultArticles, graphqlPath, postQuery, token, webOrigin } from './helpers.ts';
 

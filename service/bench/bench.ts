@@ -9,7 +9,7 @@
 // the median and the spread of req/s, p50 and p99, and the server's resident memory. Then
 // it rebuilds the index under load and reports how long the event loop stood still.
 // A benchmark, not a test: it asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,10 +26,10 @@ import { loadGazetteer, resolvePlace } from '../src/places/places.ts';
 import { PostgresRepository } from '../src/storage/postgres_repository.ts';
 import type { ProviderInput } from '../src/storage/records.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
-import { startCluster, type Cluster } from '../test/support/postgres_cluster.ts';
+import { type Cluster, startCluster } from '../test/support/postgres_cluster.ts';
 import { buildService, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
-import { mainlandZips, syntheticProviders, type Spread } from './synthetic.ts';
+import { mainlandZips, type Spread, syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
   options: {

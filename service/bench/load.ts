@@ -11,7 +11,7 @@
 // times, past it they are measured against the schedule (its correction for coordinated
 // omission), so that a queue building up shows in them. Prints req/s, p50, p99, max and the
 // answers by status. Not part of `npm test`.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';

@@ -18,8 +18,8 @@ import {
   backendNames,
   openBackend,
   startTestApp,
-  testGazetteer,
   type TestApp,
+  testGazetteer,
 } from './support/backends.ts';
 import { profileProblems, summaryProblems } from './support/contract.ts';
 

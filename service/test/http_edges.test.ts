@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -15,14 +15,14 @@ import { buildApp } from '../src/http/app.ts';
 import { LiveDirectory } from '../src/index/live_directory.ts';
 import type { DirectoryRepository } from '../src/storage/repository.ts';
 import {
+  type Backend,
   backendNames,
   LogSink,
   openBackend,
   startTestApp,
+  type TestApp,
   testGazetteer,
   testSettings,
-  type Backend,
-  type TestApp,
 } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
 

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { serviceRoot } from '../src/config.ts';
 import { toProfile } from '../src/storage/records.ts';
-import { backendNames, openBackend, type Backend } from './support/backends.ts';
+import { type Backend, backendNames, openBackend } from './support/backends.ts';
 import { fixtureDirectory, provider } from './support/fixture.ts';
 
 function cli(backend: Backend, ...args: string[]) {

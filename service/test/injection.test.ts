@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { backendNames, startTestApp, type BackendName, type TestApp } from './support/backends.ts';
+import { type BackendName, backendNames, startTestApp, type TestApp } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
 
 const searchTexts = [

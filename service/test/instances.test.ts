@@ -2,7 +2,7 @@
 // the command line both answer from the new directory within seconds, and both stop cleanly
 // on SIGTERM. On PostgreSQL their poll is set to a minute, so only NOTIFY can be quick.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { serviceRoot } from '../src/config.ts';
 import { toProfile } from '../src/storage/records.ts';
-import { backendNames, openBackend, type Backend } from './support/backends.ts';
+import { type Backend, backendNames, openBackend } from './support/backends.ts';
 import { austinZip, fixtureDirectory, milesPerDegree, provider } from './support/fixture.ts';
 
 function freePort(): Promise<number> {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { LiveDirectory } from '../src/index/live_directory.ts';
-import { backendNames, openBackend, type Backend } from './support/backends.ts';
+import { type Backend, backendNames, openBackend } from './support/backends.ts';
 import { austinZip, fixtureDirectory, provider } from './support/fixture.ts';
 
 // Names the JSON writer has to escape or encode, and one with no name at all.

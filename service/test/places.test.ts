@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import {
   mkdtempSync,
-  readFileSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   truncateSync,
@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
 import { miles } from '../src/index/spatial_index.ts';
-import { loadGazetteer, resolvePlace, type Gazetteer } from '../src/places/places.ts';
+import { type Gazetteer, loadGazetteer, resolvePlace } from '../src/places/places.ts';
 import { testGazetteer } from './support/backends.ts';
 
 // Town halls and downtowns, from public maps: the oracle the gazetteer is checked against.

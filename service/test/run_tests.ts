@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { serviceRoot } from '../src/config.ts';
 import { loadGazetteer } from '../src/places/places.ts';
-import { startCluster, type Cluster } from './support/postgres_cluster.ts';
+import { type Cluster, startCluster } from './support/postgres_cluster.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'corlane-tests-'));
 const env: Record<string, string | undefined> = { ...process.env };

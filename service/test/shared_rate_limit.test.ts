@@ -1,8 +1,8 @@
 // The request counters that every answering thread shares: fixed windows per key, a full
 // table that gives way instead of failing, and exact counts when threads count at once.
 import assert from 'node:assert/strict';
-import { Worker } from 'node:worker_threads';
 import { describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
 
 import { RateTable } from '../src/http/shared_rate_limit.ts';
 

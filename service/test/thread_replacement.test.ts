@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
 import { serve, type Service } from '../src/http/serve.ts';
-import { openBackend, type Backend } from './support/backends.ts';
+import { type Backend, openBackend } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
 
 describe('a failed answering thread', () => {

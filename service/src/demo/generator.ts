@@ -6,7 +6,7 @@ import { distance } from 'geokdbush';
 import type { Gazetteer } from '../places/places.ts';
 import type { BusinessHoursEntry, ProviderInput } from '../storage/records.ts';
 import { weekdays } from '../storage/records.ts';
-import { metros, type Metro } from './metros.ts';
+import { type Metro, metros } from './metros.ts';
 
 export const demoSeed = 0x5eed_c0de;
 

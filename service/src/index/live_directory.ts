@@ -3,8 +3,8 @@
 // an import every instance behind a load balancer rebuilds within a few seconds. A snapshot
 // is built in a child process and swapped in whole, so answers never wait for a rebuild and
 // the builder's working memory goes when the process ends.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

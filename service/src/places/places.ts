@@ -6,10 +6,10 @@ import {
   fstatSync,
   mkdirSync,
   openSync,
-  readSync,
   readdirSync,
-  rmSync,
+  readSync,
   renameSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -23,7 +23,7 @@ import {
   normalizeStateName,
   stateAliases,
 } from './place_names.ts';
-import { gazetteerFormat, type GazetteerData } from './places_build.ts';
+import { type GazetteerData, gazetteerFormat } from './places_build.ts';
 
 export interface Point {
   readonly latitude: number;

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 
 import { CsvError, parseCsv, writeCsv } from './csv.ts';
-import { textColumnNames, toProfile, type ProviderInput, type ProviderRecord } from './records.ts';
-import { ImportConflict, type DirectoryRepository, type ImportOutcome } from './repository.ts';
+import { type ProviderInput, type ProviderRecord, textColumnNames, toProfile } from './records.ts';
+import { type DirectoryRepository, ImportConflict, type ImportOutcome } from './repository.ts';
 import { checkProvider } from './validation.ts';
 
 export interface RowError {

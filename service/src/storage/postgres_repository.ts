@@ -4,15 +4,15 @@ import pg from 'pg';
 
 import { postgresMigrations } from './migrations/postgres.ts';
 import {
-  textColumnNames,
   type ProviderInput,
   type ProviderRecord,
   type SummaryRecord,
+  textColumnNames,
 } from './records.ts';
 import {
-  ImportConflict,
   type DatabaseSource,
   type DirectoryRepository,
+  ImportConflict,
   type ImportOptions,
   type ImportOutcome,
 } from './repository.ts';

@@ -1,15 +1,15 @@
 // Between database rows and records, for both databases. The JSON columns are rebuilt key by
 // key, so a row can only ever give the record's own fields.
 import {
-  summaryColumns,
-  textColumnNames,
   type Amenity,
   type BusinessHoursEntry,
   type Designation,
   type Owner,
   type ProviderInput,
   type ProviderRecord,
+  summaryColumns,
   type SummaryRecord,
+  textColumnNames,
 } from './records.ts';
 
 /** Columns written by an import, in parameter order (the id and times are handled apart). */

@@ -7,9 +7,9 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
 import {
-  ImportConflict,
   type DatabaseSource,
   type DirectoryRepository,
+  ImportConflict,
   type ImportOptions,
   type ImportOutcome,
 } from './repository.ts';

@@ -1,14 +1,14 @@
 // Checks one provider as an import file gives it (the profile's JSON form) and turns it into
 // a ProviderInput, or names every field that is wrong.
 import {
-  textColumnNames,
-  textColumns,
-  weekdays,
   type Amenity,
   type BusinessHoursEntry,
   type Designation,
   type Owner,
   type ProviderInput,
+  textColumnNames,
+  textColumns,
+  weekdays,
 } from './records.ts';
 import { parseTimestamp } from './timestamps.ts';
 

@@ -10,9 +10,9 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 
 import { serviceRoot } from '../../src/config.ts';
-import { buildApp, type AppSettings } from '../../src/http/app.ts';
+import { type AppSettings, buildApp } from '../../src/http/app.ts';
 import { LiveDirectory } from '../../src/index/live_directory.ts';
-import { loadGazetteer, type Gazetteer } from '../../src/places/places.ts';
+import { type Gazetteer, loadGazetteer } from '../../src/places/places.ts';
 import { PostgresRepository } from '../../src/storage/postgres_repository.ts';
 import type { ProviderInput } from '../../src/storage/records.ts';
 import type { DirectoryRepository } from '../../src/storage/repository.ts';

@@ -5,7 +5,7 @@
 import { DatabaseSync } from 'node:sqlite';
 
 import { SqliteRepository } from '../../src/storage/sqlite_repository.ts';
-import { batchSize, batchRows } from './batches.ts';
+import { batchRows, batchSize } from './batches.ts';
 
 const [file] = process.argv.slice(2);
 if (file === undefined) throw new Error('usage: import_batches.ts FILE');

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import { AnswerPool } from '../../index/answer_pool.ts';
 import type { SnapshotSource } from '../../index/spatial_index.ts';
-import { resolvePlace, type Gazetteer, type Place } from '../../places/places.ts';
+import { type Gazetteer, type Place, resolvePlace } from '../../places/places.ts';
 import { toProfile } from '../../storage/records.ts';
 import type { DirectoryRepository } from '../../storage/repository.ts';
 import { handlePattern } from '../../storage/validation.ts';
