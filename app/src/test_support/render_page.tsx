@@ -5,41 +5,53 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { GestureRoot } from '@/core/gesture_root';
 import { type CubitRegistration, CubitRegistry } from '@/core/state/cubit_registry';
+
+/** A page the drawn page may open: by name alone (an empty view), or with its component. */
+export type TestScreen =
+  string | { readonly name: string; readonly component: ComponentType<object> };
 
 const Stack = createStackNavigator();
 
 /**
- * Draws a page as the app does: under the state holders' registry, as the first page of a
- * stack without animations. `screens` are the pages it may open, each drawn as an empty view
- * with its name as test id, so a test can see where a tap led.
+ * Draws a page as the app does: under the gesture root and the state holders' registry, as
+ * the first page of a stack without animations. `screens` are the pages it may open: a name
+ * alone is drawn as an empty view with that name as test id, so a test can see where a tap
+ * led; a name with its component is the real page.
  */
 export async function renderPage(
   page: ReactNode,
   options: {
     registrations?: CubitRegistration[];
-    screens?: readonly string[];
+    screens?: readonly TestScreen[];
     /** The route name the page is drawn under. */
     name?: string;
   } = {},
 ) {
   const navigation = createNavigationContainerRef<ParamListBase>();
   await render(
-    <CubitRegistry registrations={options.registrations ?? []}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={options.name ?? 'Page'}>{() => page}</Stack.Screen>
-          {(options.screens ?? []).map((name) => (
-            <Stack.Screen key={name} name={name}>
-              {() => <View testID={name} />}
-            </Stack.Screen>
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </CubitRegistry>,
+    <GestureRoot style={{ flex: 1 }}>
+      <CubitRegistry registrations={options.registrations ?? []}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name={options.name ?? 'Page'}>{() => page}</Stack.Screen>
+            {(options.screens ?? []).map((screen) =>
+              typeof screen === 'string' ? (
+                <Stack.Screen key={screen} name={screen}>
+                  {() => <View testID={screen} />}
+                </Stack.Screen>
+              ) : (
+                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+              ),
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </CubitRegistry>
+    </GestureRoot>,
   );
   await act(async () => undefined);
   return { navigation };

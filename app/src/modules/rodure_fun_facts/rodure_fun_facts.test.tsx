@@ -1,15 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { funFactTexts } from '@/modules/rodure_fun_facts/data/fun_fact_texts';
 import { RodureFunFacts } from '@/modules/rodure_fun_facts/rodure_fun_facts';
-
-const Stack = createStackNavigator();
+import { renderPage } from '@/test_support/render_page';
 
 const centred = () =>
   within(screen.getByTestId('carousel-centre')).getByTestId(/^assets\/images\/fact/, {
@@ -26,15 +22,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function showFunFacts() {
-  await render(
-    <GestureHandlerRootView>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="RodureFunFacts" component={RodureFunFacts} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </GestureHandlerRootView>,
-  );
+  await renderPage(<RodureFunFacts />, { name: 'RodureFunFacts' });
 }
 
 test('the fun facts open on fact 2 and wrap both ways', async () => {

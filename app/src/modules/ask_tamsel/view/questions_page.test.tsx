@@ -1,33 +1,22 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { settings } from '@/core/settings';
 import { questionEntries } from '@/modules/ask_tamsel/data/questions_content';
 import { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
+import { renderPage } from '@/test_support/render_page';
 
-const nav = createNavigationContainerRef<ParamListBase>();
-const Stack = createStackNavigator();
+let nav: Awaited<ReturnType<typeof renderPage>>['navigation'];
 
 async function show(first: 'AskTamslPage' | 'QuestionsPage') {
-  await render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator
-        initialRouteName={first}
-        screenOptions={{ headerShown: false, animation: 'none' }}
-      >
-        <Stack.Screen name="AskTamslPage" component={AskTamslPage} />
-        <Stack.Screen name="QuestionsPage" component={QuestionsPage} />
-        <Stack.Screen name="DashboardPage">{() => <View />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const other = first === 'AskTamslPage' ? 'QuestionsPage' : 'AskTamslPage';
+  const pages = { AskTamslPage, QuestionsPage };
+  const First = pages[first];
+  ({ navigation: nav } = await renderPage(<First />, {
+    name: first,
+    screens: [{ name: other, component: pages[other] }, 'DashboardPage'],
+  }));
 }
 
 const shownNumbers = () =>

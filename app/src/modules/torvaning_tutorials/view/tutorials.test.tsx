@@ -1,31 +1,16 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 import { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
-
-const nav = createNavigationContainerRef<ParamListBase>();
-const Stack = createStackNavigator();
+import { renderPage } from '@/test_support/render_page';
 
 async function openArea(label: string) {
-  await render(
-    <GestureHandlerRootView>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="TorvaningTutorialsPage" component={TorvaningTutorialsPage} />
-          <Stack.Screen name="TutorialCarouselPage" component={TutorialCarouselPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </GestureHandlerRootView>,
-  );
+  await renderPage(<TorvaningTutorialsPage />, {
+    name: 'TorvaningTutorialsPage',
+    screens: [{ name: 'TutorialCarouselPage', component: TutorialCarouselPage }],
+  });
   await fireEvent.press(screen.getByTestId(`area-${label}`));
 }
 
