@@ -109,7 +109,7 @@ async function startServer(
   answerThreads = threads,
 ): Promise<Server> {
   const port = await freePort();
-  const child = spawn(process.execPath, [...flags, join('bench', 'server.ts')], {
+  const child = spawn(process.execPath, [...flags, join('dist-bench', 'bench', 'server.js')], {
     cwd: serviceRoot,
     env: {
       ...process.env,

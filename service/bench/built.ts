@@ -6,13 +6,15 @@ import { join } from 'node:path';
 
 import { serviceRoot } from '../src/config.ts';
 
-/** Builds dist/ (the service; the benchmark's own files run from their TypeScript) once. */
+/** Builds dist/ (the service) and dist-bench/ (the service with the benchmark's server). */
 export function buildService(): void {
-  const result = spawnSync('npm', ['run', '--silent', 'build'], {
-    cwd: serviceRoot,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('building the service failed');
+  for (const args of [
+    ['run', '--silent', 'build'],
+    ['exec', '--', 'tsc', '-p', 'tsconfig.bench.json'],
+  ]) {
+    const result = spawnSync('npm', args, { cwd: serviceRoot, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`building failed: npm ${args.join(' ')}`);
+  }
 }
 
 /** The flags of package.json (config.nodeFlags). */
