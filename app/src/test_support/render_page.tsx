@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -14,6 +15,9 @@ import { type CubitRegistration, CubitRegistry } from '@/core/state/cubit_regist
 /** A page the drawn page may open: by name alone (an empty view), or with its component. */
 export type TestScreen =
   string | { readonly name: string; readonly component: ComponentType<object> };
+
+/** The drawn stack's navigation, for a test to move in and read where it is. */
+export type PageNavigation = NavigationContainerRefWithCurrent<ParamListBase>;
 
 const Stack = createStackNavigator();
 
@@ -31,8 +35,8 @@ export async function renderPage(
     /** The route name the page is drawn under. */
     name?: string;
   } = {},
-) {
-  const navigation = createNavigationContainerRef<ParamListBase>();
+): Promise<{ navigation: PageNavigation }> {
+  const navigation: PageNavigation = createNavigationContainerRef<ParamListBase>();
   await render(
     <GestureRoot style={{ flex: 1 }}>
       <CubitRegistry registrations={options.registrations ?? []}>

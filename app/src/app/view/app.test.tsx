@@ -2,10 +2,13 @@ import { allProviders } from '@/app/view/app';
 import { SplashPage } from '@/app/view/splash_page';
 import { ArticlesRepository } from '@/modules/articles/data/articles_repository';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
+import { ArticlesInitial } from '@/modules/articles/logic/articles_state';
 import { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
 import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
+import { DetailProviderInitial } from '@/modules/details_provider/logic/detail_providers_state';
 import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
+import { SearchInitial } from '@/modules/search_providers/logic/search_providers_state';
 import { ApiClient } from '@/services/api_client';
 
 test('three registrations in order, each building its holder in its initial state', () => {
@@ -21,9 +24,9 @@ test('three registrations in order, each building its holder in its initial stat
     DetailProviderCubit,
     ArticlesCubit,
   ]);
-  expect(registrations.map((r) => r.create().state.constructor.name)).toEqual([
-    'SearchInitial',
-    'DetailProviderInitial',
-    'ArticlesInitial',
+  expect(registrations.map((r) => r.create().state)).toStrictEqual([
+    new SearchInitial(),
+    new DetailProviderInitial(),
+    new ArticlesInitial(),
   ]);
 });

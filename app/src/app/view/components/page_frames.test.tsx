@@ -1,18 +1,12 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 
 import { AppBasePage } from '@/app/view/components/app_base_page';
 import { AppFooter } from '@/app/view/components/app_footer';
 import { CustomAppBar } from '@/app/view/components/custom_appbar';
+import { type PageNavigation, renderPage } from '@/test_support/render_page';
 
-const nav = createNavigationContainerRef<ParamListBase>();
-const Stack = createStackNavigator();
+let nav: PageNavigation;
 
 function Content(props: { name: string }) {
   return (
@@ -21,6 +15,9 @@ function Content(props: { name: string }) {
     </AppBasePage>
   );
 }
+
+const PageA = () => <Content name="A" />;
+const PageB = () => <Content name="B" />;
 
 function MenuPage() {
   return (
@@ -32,18 +29,16 @@ function MenuPage() {
 }
 
 async function renderStack() {
-  await render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="SplashPage">{() => <View testID="first" />}</Stack.Screen>
-        <Stack.Screen name="DashboardPage">{() => <View testID="dashboard" />}</Stack.Screen>
-        <Stack.Screen name="A">{() => <Content name="A" />}</Stack.Screen>
-        <Stack.Screen name="B">{() => <Content name="B" />}</Stack.Screen>
-        <Stack.Screen name="Menu" component={MenuPage} />
-        <Stack.Screen name="SearchProvidersPage">{() => <View testID="search" />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  ({ navigation: nav } = await renderPage(<View testID="first" />, {
+    name: 'SplashPage',
+    screens: [
+      'DashboardPage',
+      { name: 'A', component: PageA },
+      { name: 'B', component: PageB },
+      { name: 'Menu', component: MenuPage },
+      'SearchProvidersPage',
+    ],
+  }));
 }
 
 const names = () => nav.getRootState()?.routes.map((r) => r.name);

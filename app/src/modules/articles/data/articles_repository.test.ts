@@ -4,7 +4,11 @@ import {
   parseThemeId,
 } from '@/modules/articles/data/articles_repository';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
-import type { ArticlesState } from '@/modules/articles/logic/articles_state';
+import {
+  ArticlesLoadFailure,
+  articlesLoadInProgress,
+  type ArticlesState,
+} from '@/modules/articles/logic/articles_state';
 import { ApiClient } from '@/services/api_client';
 import { HttpTestServer, json, text } from '@/test_support/http_test_server';
 
@@ -132,7 +136,7 @@ describe('failures through the state holder', () => {
     const seen: ArticlesState[] = [];
     cubit.subscribe(() => seen.push(cubit.state));
     await cubit.getArticles();
-    return seen.map((s) => [s.constructor.name, (s as unknown as { message?: string }).message]);
+    return seen;
   }
   const generic = 'Exception: Oops! Something went wrong. Please try again later.';
 
@@ -144,9 +148,9 @@ describe('failures through the state holder', () => {
     async (_what, path, before) => {
       answer(['a'], script(['a']));
       server.route({ [path]: text(500, 'down') });
-      expect(await states()).toEqual([
-        ['ArticlesLoadInProgress', undefined],
-        ['ArticlesLoadFailure', generic],
+      expect(await states()).toStrictEqual([
+        articlesLoadInProgress,
+        new ArticlesLoadFailure(generic),
       ]);
       expect(server.seen).toHaveLength(before + 1);
     },
@@ -169,9 +173,7 @@ describe('failures through the state holder', () => {
   ])('%s', async (_what, handler, message, logged: RegExp | null) => {
     answer(['a'], script(['a']));
     server.route({ '/api/2024-01/graphql.json': handler });
-    const seen = await states();
-    expect(seen.at(-1)?.[0]).toBe('ArticlesLoadFailure');
-    expect(seen.at(-1)?.[1]).toBe(message);
+    expect((await states()).at(-1)).toStrictEqual(new ArticlesLoadFailure(message));
     // The reader's details (the path into the answer) are for the log only.
     if (logged === null) expect(console.error).not.toHaveBeenCalled();
     else expect(console.error).toHaveBeenCalledWith(expect.stringMatching(logged));

@@ -5,9 +5,9 @@ import { settings } from '@/core/settings';
 import { questionEntries } from '@/modules/ask_tamsel/data/questions_content';
 import { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
-import { renderPage } from '@/test_support/render_page';
+import { type PageNavigation, renderPage } from '@/test_support/render_page';
 
-let nav: Awaited<ReturnType<typeof renderPage>>['navigation'];
+let nav: PageNavigation;
 
 async function show(first: 'AskTamslPage' | 'QuestionsPage') {
   const other = first === 'AskTamslPage' ? 'QuestionsPage' : 'AskTamslPage';

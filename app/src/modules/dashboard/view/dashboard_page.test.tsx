@@ -8,7 +8,7 @@ import { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
 import { newestArticle } from '@/modules/dashboard/view/utils';
-import { renderPage } from '@/test_support/render_page';
+import { type PageNavigation, renderPage } from '@/test_support/render_page';
 
 const article = (
   title: string,
@@ -16,7 +16,7 @@ const article = (
   url = `https://shop.example/${title}`,
 ) => Article.fromJson({ title, publishedAt, onlineStoreUrl: url, handle: title });
 
-let nav: Awaited<ReturnType<typeof renderPage>>['navigation'];
+let nav: PageNavigation;
 
 async function show(load: () => Promise<Article[]>) {
   const repo = { getArticles: jest.fn(load) } as unknown as ArticlesRepository;

@@ -1,7 +1,15 @@
 import { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
+import { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { DetailProviderCubit } from '@/modules/details_provider/logic/detail_provider_cubit';
-import type { DetailProviderState } from '@/modules/details_provider/logic/detail_providers_state';
+import {
+  DetailProviderInitial,
+  DetailProviderLoadFailure,
+  detailProviderLoadInProgress,
+  DetailProviderLoadSuccess,
+  type DetailProviderState,
+} from '@/modules/details_provider/logic/detail_providers_state';
 import { ApiClient } from '@/services/api_client';
+import { expectState } from '@/test_support/expect_state';
 import { HttpTestServer, json, text } from '@/test_support/http_test_server';
 
 const profile = (handle: string, extra: object = {}) => ({
@@ -17,6 +25,13 @@ const profile = (handle: string, extra: object = {}) => ({
     ...extra,
   },
 });
+
+// The state a served profile ends in, and the one every unexplained failure ends in.
+const success = (handle: string) =>
+  new DetailProviderLoadSuccess(DetailProvider.fromJson(profile(handle).provider));
+const oops = new DetailProviderLoadFailure(
+  'Exception: Oops! Something went wrong. Please try again later.',
+);
 
 let server: HttpTestServer;
 beforeAll(async () => {
@@ -60,58 +75,47 @@ function cubit() {
   );
   const states: DetailProviderState[] = [];
   c.subscribe(() => states.push(c.state));
-  const last = () =>
-    states.at(-1) as unknown as { provider?: { handle: string }; message?: string };
-  return { c, states, last, names: () => states.map((s) => s.constructor.name) };
+  return { c, states, last: () => states.at(-1) };
 }
 
 test.each([
-  ['abc', 'DetailProviderLoadSuccess', undefined],
-  [
-    '',
-    'DetailProviderLoadFailure',
-    'Exception: Oops! Something went wrong. Please try again later.',
-  ],
-  [
-    'missing',
-    'DetailProviderLoadFailure',
-    'Exception: Oops! Something went wrong. Please try again later.',
-  ],
-])('handle %j asks for /api/provider/<handle> and ends in %s', async (handle, kind, message) => {
-  const { c, names, last } = cubit();
+  ['abc', 'its profile', success('abc')],
+  ['', 'the generic failure', oops],
+  ['missing', 'the generic failure', oops],
+])('handle %j asks for /api/provider/<handle> and ends in %s', async (handle, _ends, end) => {
+  const { c, states } = cubit();
   c.onPageOpened();
   await c.getProviderDetails(handle);
   expect(server.seen.at(-1)?.url).toBe(`/api/provider/${handle}`);
-  expect(names()).toEqual(['DetailProviderInitial', 'DetailProviderLoadInProgress', kind]);
-  if (message) expect(last().message).toBe(message);
-  else expect(last().provider?.handle).toBe(handle);
+  expect(states).toStrictEqual([new DetailProviderInitial(), detailProviderLoadInProgress, end]);
 });
 
 test('an unreadable creation date ends in a failure that names the format problem', async () => {
   const { c, last } = cubit();
   await c.getProviderDetails('dated');
-  expect(last().message).toBe('FormatException: Invalid date format yesterday');
+  expect(last()).toStrictEqual(
+    new DetailProviderLoadFailure('FormatException: Invalid date format yesterday'),
+  );
 });
 
 test('a required field sent as null ends in a failure, not an endless spinner', async () => {
-  const { c, names, last } = cubit();
+  const { c, last } = cubit();
   await c.getProviderDetails('no-tier');
-  expect(names().at(-1)).toBe('DetailProviderLoadFailure');
-  expect(last().message).toBe('Exception: Oops! Something went wrong. Please try again later.');
+  expect(last()).toStrictEqual(oops);
   expect(console.error).toHaveBeenCalledWith(
     expect.stringMatching(/^DataError: .*"tier" is required/),
   );
 });
 
 test('a slow first profile never shows on the second profile’s page', async () => {
-  const { c, last, names } = cubit();
+  const { c, states, last } = cubit();
   c.onPageOpened();
   const first = c.getProviderDetails('slow');
   c.onPageOpened();
   const second = c.getProviderDetails('fast');
   await Promise.all([first, second]);
-  expect(last().provider?.handle).toBe('fast');
-  expect(names().filter((n) => n === 'DetailProviderLoadSuccess')).toHaveLength(1);
+  expect(expectState(last(), DetailProviderLoadSuccess).provider.handle).toBe('fast');
+  expect(states.filter((s) => s instanceof DetailProviderLoadSuccess)).toHaveLength(1);
 });
 
 describe('a handle is one path segment, whatever it holds', () => {
@@ -122,16 +126,16 @@ describe('a handle is one path segment, whatever it holds', () => {
     ['a b/ü', '/api/provider/a%20b%2F%C3%BC'],
     ['%2e%2e', '/api/provider/%252e%252e'],
   ])('%s asks for exactly that handle', async (handle, asked) => {
-    const { c, names } = cubit();
+    const { c, last } = cubit();
     await c.getProviderDetails(handle);
     expect(server.seen.map((r) => r.url)).toEqual([asked]);
-    expect(names().at(-1)).toBe('DetailProviderLoadFailure');
+    expect(last()).toBeInstanceOf(DetailProviderLoadFailure);
   });
 
   test.each(['.', '..'])('%s is not found without a request', async (handle) => {
     const { c, last } = cubit();
     await c.getProviderDetails(handle);
     expect(server.seen).toEqual([]);
-    expect(last().message).toBe('Exception: Oops! Something went wrong. Please try again later.');
+    expect(last()).toStrictEqual(oops);
   });
 });

@@ -1,12 +1,6 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { currentMessage, endMessage } from '@/core/message_store';
 import { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
@@ -22,6 +16,7 @@ import {
   hoursSummary,
   websiteUrl,
 } from '@/modules/details_provider/view/components/utils';
+import { renderPage } from '@/test_support/render_page';
 
 const base = {
   id: 1,
@@ -35,19 +30,9 @@ const base = {
 };
 const provider = (extra: object = {}) => DetailProvider.fromJson({ ...base, ...extra });
 
-const nav = createNavigationContainerRef<ParamListBase>();
-const Stack = createStackNavigator();
-
-async function show(node: ReactNode) {
-  await render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="ProviderDetailPage">{() => <View>{node}</View>}</Stack.Screen>
-        <Stack.Screen name="SearchProvidersPage">{() => <View testID="search" />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+// A part drawn on the profile page, which may open the search page.
+const show = (part: ReactNode) =>
+  renderPage(part, { name: 'ProviderDetailPage', screens: ['SearchProvidersPage'] });
 
 describe('the header', () => {
   test.each([
@@ -256,7 +241,7 @@ describe('map strip', () => {
 
 describe('specialties and amenities', () => {
   test('designations in order, amenities absent, and the search strip', async () => {
-    await show(
+    const { navigation } = await show(
       <ProviderSpecialtiesAmenities
         provider={provider({
           designations: [{ designation: 'Cupping' }, { designation: 'Lymphatic drainage' }],
@@ -270,7 +255,7 @@ describe('specialties and amenities', () => {
     expect(specialties).toBeTruthy();
     expect(screen.getByText('AMENITIES')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('profile-search-strip'));
-    expect(nav.getRootState()?.routes.at(-1)).toMatchObject({
+    expect(navigation.getRootState()?.routes.at(-1)).toMatchObject({
       name: 'SearchProvidersPage',
       params: { email: '', radius: '', search: '' },
     });

@@ -5,12 +5,14 @@ import {
 } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 import {
+  SearchInitial,
   SearchLoadFailure,
   searchLoadInProgress,
   SearchLoadSuccess,
   type SearchProvidersState,
 } from '@/modules/search_providers/logic/search_providers_state';
 import { ApiClient } from '@/services/api_client';
+import { expectState } from '@/test_support/expect_state';
 import { closedPort, HttpTestServer, json, text } from '@/test_support/http_test_server';
 
 let server: HttpTestServer;
@@ -18,6 +20,12 @@ let printed: string[];
 let errors: string[];
 
 const provider = (handle: string) => ({ handle, business_name: handle.toUpperCase(), tier: 1 });
+// What the user reads for any failure the app cannot explain.
+const generic = new SearchLoadFailure(
+  'Exception: Oops! Something went wrong. Please try again later.',
+);
+// A load that ended in a list, whatever the list.
+const someSuccess: unknown = expect.any(SearchLoadSuccess);
 
 beforeAll(async () => {
   server = await HttpTestServer.start({
@@ -41,8 +49,7 @@ function cubitAt(origin: string) {
   );
   const states: SearchProvidersState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
-  const names = () => states.map((s) => s.constructor.name);
-  return { cubit, states, names };
+  return { cubit, states };
 }
 
 const searchAnswering = (handler: Parameters<HttpTestServer['route']>[0][string]) =>
@@ -50,45 +57,31 @@ const searchAnswering = (handler: Parameters<HttpTestServer['route']>[0][string]
 
 test('a search posts the three texts as typed, in order, and publishes the list', async () => {
   searchAnswering(json(200, { providers: [provider('near-1')] }));
-  const { cubit, states, names } = cubitAt(server.origin);
+  const { cubit, states } = cubitAt(server.origin);
   const list = await cubit.getLocationProviders('', '25', ' Austin, TX');
   expect(server.seen.at(-1)?.body).toBe('{"email":"","search":" Austin, TX","radius":"25"}');
-  expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
+  expect(states).toStrictEqual([searchLoadInProgress, someSuccess]);
   expect(list?.map((p) => p.handle)).toEqual(['near-1']);
-  expect((states[1] as SearchLoadSuccess).providers).toHaveLength(1);
+  expect(expectState(states[1], SearchLoadSuccess).providers).toHaveLength(1);
   expect(printed).toEqual([]);
 });
 
 describe('outcomes', () => {
   test.each([
-    ['200 with an empty list', json(200, { providers: [] }), 'SearchLoadSuccess', null, 0],
+    ['200 with an empty list', json(200, { providers: [] }), new SearchLoadSuccess([]), 0],
     [
       '204',
       (_q: unknown, res: { writeHead(s: number): { end(): void } }) => res.writeHead(204).end(),
-      'SearchLoadFailure',
-      'Exception: Server error with status code: 204',
+      new SearchLoadFailure('Exception: Server error with status code: 204'),
       0,
     ],
-    [
-      '404',
-      text(404, 'missing'),
-      'SearchLoadFailure',
-      'Exception: Oops! Something went wrong. Please try again later.',
-      2,
-    ],
-    [
-      '500 with an HTML body',
-      text(500, '<h1>down</h1>', 'text/html'),
-      'SearchLoadFailure',
-      'Exception: Oops! Something went wrong. Please try again later.',
-      2,
-    ],
-  ] as const)('%s', async (_what, handler, kind, message, logLines) => {
+    ['404', text(404, 'missing'), generic, 2],
+    ['500 with an HTML body', text(500, '<h1>down</h1>', 'text/html'), generic, 2],
+  ] as const)('%s', async (_what, handler, end, logLines) => {
     searchAnswering(handler as never);
-    const { cubit, states, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     await cubit.getLocationProviders('a@b.co', 'any', '78701');
-    expect(names()).toEqual(['SearchLoadInProgress', kind]);
-    if (message !== null) expect(states[1]).toStrictEqual(new SearchLoadFailure(message));
+    expect(states).toStrictEqual([searchLoadInProgress, end]);
     expect(printed).toHaveLength(logLines);
     for (const line of printed) expect(line).not.toContain('a@b.co');
   });
@@ -96,9 +89,7 @@ describe('outcomes', () => {
   test('no server: the generic message and the redacted log lines', async () => {
     const { cubit, states } = cubitAt(`http://127.0.0.1:${await closedPort()}`);
     await cubit.getAllProviders();
-    expect(states.at(-1)).toStrictEqual(
-      new SearchLoadFailure('Exception: Oops! Something went wrong. Please try again later.'),
-    );
+    expect(states.at(-1)).toStrictEqual(generic);
     expect(printed).toHaveLength(2);
   });
 
@@ -112,10 +103,7 @@ describe('outcomes', () => {
     const { cubit, states } = cubitAt(server.origin);
     await cubit.getLocationProviders('', '25', '78701');
     // The user reads the generic words; the reader's details go to the log only.
-    expect(states).toStrictEqual([
-      searchLoadInProgress,
-      new SearchLoadFailure('Exception: Oops! Something went wrong. Please try again later.'),
-    ]);
+    expect(states).toStrictEqual([searchLoadInProgress, generic]);
     expect(errors).toEqual([expect.stringMatching(/^DataError: /)]);
   });
 
@@ -125,9 +113,7 @@ describe('outcomes', () => {
     } as unknown as SearchProvidersRepository;
     const cubit = new SearchProvidersCubit(repository);
     expect(await cubit.getLocationProviders('', '25', '78701')).toBeUndefined();
-    expect(cubit.state).toMatchObject({
-      message: 'Exception: Oops! Something went wrong. Please try again later.',
-    });
+    expect(cubit.state).toStrictEqual(generic);
     expect(errors).toEqual(['TypeError: x.map is not a function']);
   });
 });
@@ -138,9 +124,9 @@ describe('long lists', () => {
   test('are read whole and in order, across slices', async () => {
     const n = providersPerSlice * 2 + 500;
     searchAnswering(json(200, { providers: many(n) }));
-    const { cubit, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     const list = await cubit.getLocationProviders('', 'any', '78701');
-    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
+    expect(states).toStrictEqual([searchLoadInProgress, someSuccess]);
     expect(list).toHaveLength(n);
     expect(list?.[0]?.handle).toBe('p-0');
     expect(list?.[n - 1]?.handle).toBe(`p-${n - 1}`);
@@ -154,9 +140,9 @@ describe('long lists', () => {
     const body = many(providersPerSlice * 2 + 500) as unknown[];
     body[2207] = bad;
     searchAnswering(json(200, { providers: body }));
-    const { cubit, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     expect(await cubit.getLocationProviders('', 'any', '78701')).toBeUndefined();
-    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadFailure']);
+    expect(states).toStrictEqual([searchLoadInProgress, generic]);
     expect(errors).toEqual([expect.stringMatching(message)]);
   });
 });
@@ -171,13 +157,13 @@ describe('publishing', () => {
         res.end(JSON.stringify({ providers: [provider(search)] }));
       }, delay);
     });
-    const { cubit, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     const first = cubit.getLocationProviders('', '25', 'first');
     const second = cubit.getLocationProviders('', '25', 'second');
     await Promise.all([first, second]);
-    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess']);
-    expect(cubit.state).toBeInstanceOf(SearchLoadSuccess);
-    expect((cubit.state as SearchLoadSuccess).providers.map((p) => p.handle)).toEqual(['second']);
+    expect(states).toStrictEqual([searchLoadInProgress, someSuccess]);
+    const { providers } = expectState(cubit.state, SearchLoadSuccess);
+    expect(providers.map((p) => p.handle)).toEqual(['second']);
   });
 
   test('opening a page resets, once; a load it superseded stays silent', async () => {
@@ -187,26 +173,26 @@ describe('publishing', () => {
         100,
       );
     });
-    const { cubit, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     await cubit.getAllProviders();
     cubit.onPageOpened();
     cubit.onPageOpened();
-    expect(names()).toEqual(['SearchLoadInProgress', 'SearchLoadSuccess', 'SearchInitial']);
+    expect(states).toStrictEqual([searchLoadInProgress, someSuccess, new SearchInitial()]);
     const late = cubit.getLocationProviders('', '25', 'x');
     cubit.onPageOpened();
     await late;
-    expect(names().slice(3)).toEqual(['SearchLoadInProgress', 'SearchInitial']);
+    expect(states.slice(3)).toStrictEqual([searchLoadInProgress, new SearchInitial()]);
   });
 
   test('two loads in a row publish progress and success twice', async () => {
-    const { cubit, names } = cubitAt(server.origin);
+    const { cubit, states } = cubitAt(server.origin);
     await cubit.getAllProviders();
     await cubit.getAllProviders();
-    expect(names()).toEqual([
-      'SearchLoadInProgress',
-      'SearchLoadSuccess',
-      'SearchLoadInProgress',
-      'SearchLoadSuccess',
+    expect(states).toStrictEqual([
+      searchLoadInProgress,
+      someSuccess,
+      searchLoadInProgress,
+      someSuccess,
     ]);
   });
 });

@@ -1,20 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { CubitRegistry, registerCubit } from '@/core/state/cubit_registry';
+import { registerCubit } from '@/core/state/cubit_registry';
 import type { ArticlesRepository } from '@/modules/articles/data/articles_repository';
 import { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesPage } from '@/modules/articles/view/articles_page';
 import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
+import { renderPage } from '@/test_support/render_page';
 
 const articles = (n: number) =>
   Array.from({ length: n }, (_, i) =>
@@ -76,22 +70,15 @@ test('the carousel keeps the list it was built with', async () => {
 });
 
 test('articles page: the carousel ignores the search; its cards and the list open the same page', async () => {
-  const nav = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
   const loaded = articles(5);
   const repo = { getArticles: jest.fn(async () => loaded) } as unknown as ArticlesRepository;
   const cubit = new ArticlesCubit(repo);
   await cubit.getArticles();
-  await render(
-    <CubitRegistry registrations={[registerCubit(ArticlesCubit, () => cubit)]}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="ArticlesPage" component={ArticlesPage} />
-          <Stack.Screen name="DetailArticlePage">{() => <View testID="detail" />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </CubitRegistry>,
-  );
+  const { navigation: nav } = await renderPage(<ArticlesPage />, {
+    name: 'ArticlesPage',
+    registrations: [registerCubit(ArticlesCubit, () => cubit)],
+    screens: ['DetailArticlePage'],
+  });
   await fireEvent.changeText(screen.getByTestId('articles-search'), 'no such title');
   expect(titlesIn('articles-list')).toEqual([]);
   expect(new Set(titlesIn('article-carousel')).size).toBe(3);

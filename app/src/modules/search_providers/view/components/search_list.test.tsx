@@ -7,7 +7,7 @@ import { BusinessProvider } from '@/modules/search_providers/data/model/business
 import type { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { SearchProvidersCubit } from '@/modules/search_providers/logic/search_providers_cubit';
 import { SearchList } from '@/modules/search_providers/view/components/search_list';
-import { renderPage } from '@/test_support/render_page';
+import { type PageNavigation, renderPage } from '@/test_support/render_page';
 
 const card = (json: Record<string, unknown>) => BusinessProvider.fromJson({ handle: 'h', ...json });
 
@@ -26,7 +26,7 @@ function repository(search: () => Promise<BusinessProvider[]>, all = search, pla
   return { repo, calls };
 }
 
-let nav: Awaited<ReturnType<typeof renderPage>>['navigation'];
+let nav: PageNavigation;
 
 async function show(repo: SearchProvidersRepository, search = '78701') {
   ({ navigation: nav } = await renderPage(
