@@ -131,6 +131,8 @@ describe('long lists', () => {
     expect(list?.[0]?.handle).toBe('p-0');
     expect(list?.[n - 1]?.handle).toBe(`p-${n - 1}`);
     expect(list?.every((p, i) => p.handle === `p-${i}`)).toBe(true);
+    // The page draws the published state, not the returned list: it must hold them all.
+    expect(expectState(states[1], SearchLoadSuccess).providers).toStrictEqual(list);
   });
 
   test.each([
