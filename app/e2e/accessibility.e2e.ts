@@ -1,6 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-
 import { axeScan } from './support/axe';
+import { expect, type Locator, type Page, test } from './support/test';
 
 /** Scans the page as it stands: no critical finding; the serious ones are logged. */
 async function scan(page: Page, name: string) {

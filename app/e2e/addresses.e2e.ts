@@ -1,6 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { effectiveOpacitySamples } from './support/opacity';
+import { expect, type Page, test } from './support/test';
 
 /** The pages mounted in the app's stack, bottom first, by their frames' test ids. */
 function mountedPages(page: Page): Promise<string[]> {

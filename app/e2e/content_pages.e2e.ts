@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('ask page → "See Now" → the questions: search, and an answer with its links', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('splash → dashboard with banners; the alert opens the newest article inside the app', async ({
   page,

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page, type Route, test } from '@playwright/test';
-
 import { sentinels } from './support/sentinels';
+import { expect, type Page, type Route, test } from './support/test';
 
 const logDir = join(__dirname, '..', '..', '.e2e', 'logs');
 

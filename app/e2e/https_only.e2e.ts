@@ -1,10 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import { expect, type Route, test } from '@playwright/test';
-
 import { sentinels } from './support/sentinels';
 import { sandboxOrigin, serviceOrigin } from './support/stack';
+import { expect, type Route, test } from './support/test';
 
 // A build with production-like settings: every origin is https. The test answers those
 // addresses from the local stack, so it can see every request the app makes.

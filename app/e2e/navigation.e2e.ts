@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { effectiveOpacitySamples } from './support/opacity';
+import { expect, test } from './support/test';
 
 test('navigateTo from three pages deep leaves the first page and the target, with the fade', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './support/test';
 
 // Every page reached by taps on phones of three sizes: the page fills the screen exactly, the
 // bottom bar sits on the screen's lower edge, and the end of each scrolling page can be

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { serviceOrigin } from './support/stack';
+import { expect, test } from './support/test';
 
 test('search → card → profile with every section; directions, search strip and back', async ({
   page,

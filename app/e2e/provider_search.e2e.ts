@@ -1,6 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { serviceOrigin } from './support/stack';
+import { expect, type Page, test } from './support/test';
 
 async function names(page: Page): Promise<string[]> {
   await expect(page.getByTestId('card-name').first()).toBeVisible();

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { effectiveOpacitySamples } from './support/opacity';
+import { expect, test } from './support/test';
 
 test('the splash fills the screen, then the dashboard fades in; back stays on the splash', async ({
   page,

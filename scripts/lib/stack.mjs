@@ -10,6 +10,7 @@ import { buildIsCurrent, forgetBuild, inputsHash, markBuilt } from './build_stam
 import { portIsFree, waitForHttp } from './ports.mjs';
 import { routeOutput } from './server_output.mjs';
 import { startStaticServer } from './static_server.mjs';
+import { writeWebHeaders } from './web_headers.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSettings = createRequire(import.meta.url)(join(root, 'app', 'settings.js'));
@@ -82,30 +83,28 @@ export async function buildWeb({
   const buildTmp = `${outDir}.tmp`;
   rmSync(buildTmp, { recursive: true, force: true });
   mkdirSync(buildTmp, { recursive: true });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // Metro keeps its transform cache under the temporary folder, shared by every build on
+    // the machine, and the settings are inlined at transform time: a build running at the
+    // same time with other settings could hand this one its modules.
+    TMPDIR: buildTmp,
+    ...settingsEnv(ports),
+    ...extraEnv,
+  };
   try {
     const result = await runToEnd(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
-      {
-        cwd: join(root, 'app'),
-        signal,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          // Metro keeps its transform cache under the temporary folder, shared by every build
-          // on the machine, and the settings are inlined at transform time: a build running at
-          // the same time with other settings could hand this one its modules.
-          TMPDIR: buildTmp,
-          ...settingsEnv(ports),
-          ...extraEnv,
-        },
-      },
+      { cwd: join(root, 'app'), signal, env },
     );
     if (result.code !== 0) {
       process.stderr.write(result.output);
       throw new Error('the web build failed');
     }
+    writeWebHeaders(outDir, appSettings.resolveSettings(env));
   } finally {
     rmSync(buildTmp, { recursive: true, force: true });
   }

@@ -1,7 +1,10 @@
-// Serves the app's web build: files under one folder, index.html for page addresses.
+// Serves the app's web build: files under one folder, index.html for page addresses, every
+// answer with the build's security headers (its _headers file).
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { headersFileName, readWebHeaders } from './web_headers.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +33,8 @@ function fileAt(root, urlPath) {
   }
   const full = normalize(join(root, decoded));
   if (full !== root && !full.startsWith(root + sep)) return null;
+  // The headers file is the server's, not a page's.
+  if (full === join(root, headersFileName)) return null;
   try {
     return statSync(full).isFile() ? full : null;
   } catch {
@@ -39,6 +44,11 @@ function fileAt(root, urlPath) {
 
 export function startStaticServer({ root, port, host = '127.0.0.1' }) {
   const base = normalize(root);
+  const security = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...readWebHeaders(base),
+  };
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -49,15 +59,14 @@ export function startStaticServer({ root, port, host = '127.0.0.1' }) {
     // Page addresses (no file extension) all load the app.
     if (file === null && extname(urlPath) === '') file = join(base, 'index.html');
     if (file === null) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      res.writeHead(404, { ...security, 'content-type': 'text/plain' }).end('not found');
       return;
     }
     const hashed = urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{32}\./.test(urlPath);
     res.writeHead(200, {
+      ...security,
       'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

@@ -63,7 +63,7 @@ export function DetailArticlePage() {
             <ActivityIndicator size="large" color={AppColors.teal} />
           </View>
         ) : isShowableArticleAddress(address, origins) ? (
-          <ArticleWebView address={address} />
+          <ArticleWebView address={address} origins={origins} />
         ) : (
           <View style={styles.message} testID="article-unavailable">
             {AppText.releway16w600({

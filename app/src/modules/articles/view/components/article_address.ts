@@ -39,3 +39,23 @@ export function isShowableArticleAddress(address: string, origins: ReadonlySet<s
   const origin = originOf(address);
   return origin !== null && origins.has(origin);
 }
+
+/** A load the article's web view is asked to make (the web view's request, in part). */
+export interface ArticleLoadRequest {
+  readonly url: string;
+  /** Absent where the platform does not say (Android asks for the top frame only). */
+  readonly isTopFrame?: boolean;
+}
+
+/**
+ * What the article's web view does with a load: pages of the article origins load in it;
+ * a page elsewhere opens in the browser, outside the app. Frames inside the page (a video,
+ * say) are the page's own and load.
+ */
+export function articleLoad(
+  request: ArticleLoadRequest,
+  origins: ReadonlySet<string>,
+): 'load' | 'browser' {
+  if (request.isTopFrame === false || request.url === 'about:blank') return 'load';
+  return isShowableArticleAddress(request.url, origins) ? 'load' : 'browser';
+}
