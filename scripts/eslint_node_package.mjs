@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+/** @param {{ rootDir: string, ignores: string[] }} options */
 export function nodePackageConfig({ rootDir, ignores }) {
   return tseslint.config(
     { ignores: ['node_modules/**', ...ignores] },

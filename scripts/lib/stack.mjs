@@ -12,11 +12,22 @@ import { routeOutput } from './server_output.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appSettings = createRequire(import.meta.url)(join(root, 'app', 'settings.js'));
+const appSettings = /** @type {typeof import('../../app/settings.js')} */ (
+  createRequire(import.meta.url)(join(root, 'app', 'settings.js'))
+);
+
+/** @typedef {{ web: number, service: number, sandbox: number }} Ports */
+/**
+ * A running stack: its address, where its logs go, and how to stop it.
+ * @typedef {{ url: string, logDir: string, stop: () => Promise<unknown[]> }} Stack
+ */
 
 export const defaultPorts = appSettings.defaultPorts;
 
-/** The build-time settings environment for a stack on these ports. */
+/**
+ * The build-time settings environment for a stack on these ports.
+ * @param {Ports} ports
+ */
 export function settingsEnv(ports) {
   const names = appSettings.settingEnvNames;
   return {
@@ -26,11 +37,16 @@ export function settingsEnv(ports) {
   };
 }
 
+/** @param {number} since */
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 /**
  * Runs a command to its end, its output kept for when it fails. Aborting `signal` stops it
  * and whatever it started (the promise then rejects with the abort's reason).
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd: string, env: NodeJS.ProcessEnv, signal?: AbortSignal }} options
+ * @returns {Promise<{ code: number | null, output: string }>}
  */
 function runToEnd(command, args, { cwd, env, signal }) {
   return new Promise((resolve, reject) => {
@@ -43,12 +59,14 @@ function runToEnd(command, args, { cwd, env, signal }) {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    /** @type {Buffer[]} */
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
     const abort = () => {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        // No pid when it never started: NaN, which throws like a process that is gone.
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
       } catch {
         // Gone already.
       }
@@ -65,7 +83,7 @@ function runToEnd(command, args, { cwd, env, signal }) {
 
 /**
  * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends.
- * @param {{ ports: { web: number, service: number, sandbox: number }, outDir: string,
+ * @param {{ ports: Ports, outDir: string,
  *   extraEnv?: Record<string, string>, extraArgs?: string[], signal?: AbortSignal,
  *   say?: (line: string) => void }} options
  */
@@ -114,10 +132,15 @@ export async function buildWeb({
 
 const titles = { service: 'directory service', sandbox: 'sandbox' };
 
+/** @typedef {keyof typeof titles} PartName */
+
 /**
  * Packages of ours that can serve: each has src/main.ts. One with a build configuration runs
  * built (plain JavaScript starts faster and leaves the TypeScript loader out of its memory),
  * built again only when an input of the build changed.
+ * @param {PartName} name
+ * @param {{ signal?: AbortSignal, say: (line: string) => void }} options
+ * @returns {Promise<string | null>}
  */
 async function servable(name, { signal, say }) {
   const packageDir = join(root, name);
@@ -148,13 +171,25 @@ async function servable(name, { signal, say }) {
   return join(outDir, entry);
 }
 
-/** Node.js flags a package asks to be run with (its package.json's config.nodeFlags). */
+/**
+ * Node.js flags a package asks to be run with (its package.json's config.nodeFlags).
+ * @param {string} name
+ * @returns {string[]}
+ */
 export function nodeFlags(name) {
-  const manifest = JSON.parse(readFileSync(join(root, name, 'package.json'), 'utf8'));
+  const manifest = /** @type {{ config?: { nodeFlags?: string } }} */ (
+    JSON.parse(readFileSync(join(root, name, 'package.json'), 'utf8'))
+  );
   const flags = manifest.config?.nodeFlags ?? '';
   return flags.split(/\s+/).filter((flag) => flag !== '');
 }
 
+/**
+ * @param {PartName} name
+ * @param {string} main
+ * @param {Record<string, string>} env
+ * @param {string} logDir
+ */
 function startChild(name, main, env, logDir) {
   const child = spawn(process.execPath, [...nodeFlags(name), main], {
     cwd: join(root, name),
@@ -172,6 +207,7 @@ function startChild(name, main, env, logDir) {
 /**
  * Fails unless every port of the stack is free: a server already there (another stack, say)
  * would answer the readiness checks in place of ours.
+ * @param {Ports} ports
  */
 export async function checkPortsFree(ports) {
   for (const [part, port] of Object.entries(ports)) {
@@ -183,9 +219,14 @@ export async function checkPortsFree(ports) {
   }
 }
 
-/** Rejects with the abort's reason once `signal` is aborted; never settles without one. */
+/**
+ * Rejects with the abort's reason once `signal` is aborted; never settles without one.
+ * @param {AbortSignal} [signal]
+ * @returns {Promise<never>}
+ */
 function abortion(signal) {
   if (signal === undefined) return new Promise(() => undefined);
+  /** @type {Promise<never>} */
   const aborted = new Promise((_resolve, reject) => {
     if (signal.aborted) reject(signal.reason);
     signal.addEventListener('abort', () => reject(signal.reason), { once: true });
@@ -199,20 +240,24 @@ function abortion(signal) {
  * to `<name>.log` in `logDir` (by default `logs/` in `dataDir`, or service/data/logs/). Quiet:
  * no progress lines (warnings and errors still show). When a part fails to start, or `signal`
  * is aborted meanwhile, the parts already started are stopped before the promise rejects.
+ * @param {{ ports: Ports, webDir: string, dataDir?: string, logDir?: string, quiet?: boolean,
+ *   signal?: AbortSignal }} options
+ * @returns {Promise<Stack>}
  */
 export async function startStack({ ports, webDir, dataDir, logDir, quiet = false, signal }) {
   const say = quiet ? () => undefined : console.log;
   const logs = logDir ?? join(dataDir ?? join(root, 'service', 'data'), 'logs');
   mkdirSync(logs, { recursive: true });
+  /** @type {(() => Promise<unknown>)[]} */
   const stoppers = [];
   const stop = () => Promise.all(stoppers.map((stopOne) => stopOne()));
   const aborted = abortion(signal);
   try {
     await checkPortsFree(ports);
-    for (const [name, port] of [
+    for (const [name, port] of /** @type {[PartName, number][]} */ ([
       ['service', ports.service],
       ['sandbox', ports.sandbox],
-    ]) {
+    ])) {
       const main = await Promise.race([servable(name, { signal, say }), aborted]);
       if (main === null) continue;
       const started = Date.now();
@@ -234,11 +279,13 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
         ),
       );
       exited.catch(() => undefined);
-      const health = await Promise.race([
-        waitForHttp(`http://127.0.0.1:${port}/healthz`, { signal }),
-        exited,
-        aborted,
-      ]);
+      const health = /** @type {{ providers?: unknown } | null} */ (
+        await Promise.race([
+          waitForHttp(`http://127.0.0.1:${port}/healthz`, { signal }),
+          exited,
+          aborted,
+        ])
+      );
       const providers = typeof health?.providers === 'number' ? health.providers : null;
       say(
         `${titles[name]} up in ${seconds(started)}` +
@@ -247,12 +294,15 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
     }
     // The web app answers last, so whoever waits for it finds the whole stack up.
     const web = await startStaticServer({ root: webDir, port: ports.web });
-    stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
+    stoppers.push(
+      () => /** @type {Promise<void>} */ (new Promise((resolve) => web.close(() => resolve()))),
+    );
     signal?.throwIfAborted();
   } catch (error) {
     await stop();
     throw error;
   }
+  /** @type {Promise<unknown[]> | null} */
   let stopped = null;
   return {
     url: `http://127.0.0.1:${ports.web}/`,

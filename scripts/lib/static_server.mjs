@@ -3,6 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
+/** @type {Record<string, string>} */
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -21,6 +22,10 @@ const types = {
   '.map': 'application/json',
 };
 
+/**
+ * @param {string} root
+ * @param {string} urlPath
+ */
 function fileAt(root, urlPath) {
   let decoded;
   try {
@@ -37,6 +42,10 @@ function fileAt(root, urlPath) {
   }
 }
 
+/**
+ * @param {{ root: string, port: number, host?: string }} options
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function startStaticServer({ root, port, host = '127.0.0.1' }) {
   const base = normalize(root);
   const server = createServer((req, res) => {
