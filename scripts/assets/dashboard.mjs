@@ -509,7 +509,7 @@ export function alertGif() {
   const rendered = [];
   for (let f = 0; f < frames; f++) {
     const t = f / frames;
-    const [c, ctx] = canvas(w, h);
+    const [, ctx] = canvas(w, h);
     // Pulse: an outline that leaves the pill and fades into the page. Drawn opaque in a colour
     // between teal and the page, since GIF cannot fade by transparency.
     const grow = 3 + t * 13;

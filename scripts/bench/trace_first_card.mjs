@@ -49,7 +49,9 @@ const stack = await startStack({
   quiet: true,
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-/** @type {{ traceEvents?: TraceEvent[] } | TraceEvent[]} */
+/** @typedef {{ traceEvents?: TraceEvent[] } | TraceEvent[]} TraceFile */
+
+/** @type {TraceFile} */
 let trace;
 /** @type {Profile} */
 let profile;
@@ -74,7 +76,7 @@ try {
   figures = await runFirstCard(page);
   // Sampling was on, so the profile has its samples and time deltas.
   ({ profile } = /** @type {{ profile: Profile }} */ (await cdp.send('Profiler.stop')));
-  trace = /** @type {typeof trace} */ (JSON.parse((await browser.stopTracing()).toString('utf8')));
+  trace = /** @type {TraceFile} */ (JSON.parse((await browser.stopTracing()).toString('utf8')));
 } finally {
   await browser.close();
   await stack.stop();
@@ -188,7 +190,11 @@ for (const task of tasks) {
 const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
 const mapFile = readdirSync(jsDir).find((f) => f.endsWith('.js.map'));
 const consumer = mapFile
-  ? new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8')))
+  ? new SourceMapConsumer(
+      /** @type {import('source-map').RawSourceMap} */ (
+        JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8'))
+      ),
+    )
   : null;
 /** @typedef {Profile['nodes'][number]} ProfileNode */
 const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -45,7 +45,8 @@ export async function waitForHttp(url, { timeoutMs = 60_000, signal } = {}) {
       response = await fetch(url, { signal });
     } catch (error) {
       signal?.throwIfAborted();
-      if (Date.now() > end) throw new Error(`${url} did not answer: ${error}`);
+      // eslint-disable-next-line preserve-caught-error -- the message names the cause
+      if (Date.now() > end) throw new Error(`${url} did not answer: ${String(error)}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
       continue;
     }

@@ -12,6 +12,8 @@ import { routeOutput } from './server_output.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+// require() is untyped; the cast says what settings.js exports.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment
 const appSettings = /** @type {typeof import('../../app/settings.js')} */ (
   createRequire(import.meta.url)(join(root, 'app', 'settings.js'))
 );
@@ -61,12 +63,12 @@ function runToEnd(command, args, { cwd, env, signal }) {
     });
     /** @type {Buffer[]} */
     const output = [];
-    child.stdout.on('data', (chunk) => output.push(chunk));
-    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.stdout.on('data', (/** @type {Buffer} */ chunk) => output.push(chunk));
+    child.stderr.on('data', (/** @type {Buffer} */ chunk) => output.push(chunk));
     const abort = () => {
       try {
         // No pid when it never started: NaN, which throws like a process that is gone.
-        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
+        process.kill(-Number(child.pid), 'SIGTERM');
       } catch {
         // Gone already.
       }
@@ -75,6 +77,8 @@ function runToEnd(command, args, { cwd, env, signal }) {
     child.once('error', reject);
     child.once('close', (code) => {
       signal?.removeEventListener('abort', abort);
+      // The abort's reason, whatever it is.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       if (signal?.aborted) reject(signal.reason);
       else resolve({ code, output: Buffer.concat(output).toString('utf8') });
     });
@@ -228,8 +232,11 @@ function abortion(signal) {
   if (signal === undefined) return new Promise(() => undefined);
   /** @type {Promise<never>} */
   const aborted = new Promise((_resolve, reject) => {
+    // The abort's reason, whatever it is.
+    /* eslint-disable @typescript-eslint/prefer-promise-reject-errors */
     if (signal.aborted) reject(signal.reason);
     signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    /* eslint-enable @typescript-eslint/prefer-promise-reject-errors */
   });
   aborted.catch(() => undefined);
   return aborted;
@@ -273,6 +280,7 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
         child.kill('SIGTERM');
         return closed;
       });
+      /** @type {Promise<never>} */
       const exited = new Promise((_resolve, reject) =>
         child.once('exit', (code) =>
           reject(new Error(`${name} exited with code ${code} while starting`)),

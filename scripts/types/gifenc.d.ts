@@ -29,10 +29,11 @@ declare module 'gifenc' {
     bytes(): Uint8Array;
   }
 
+  // Plain functions (no `this`): the scripts take them off the object.
   const gifenc: {
-    quantize(rgba: Pixels, maxColors: number, options?: QuantizeOptions): Palette;
-    applyPalette(rgba: Pixels, palette: Palette, format?: Format): Uint8Array;
-    GIFEncoder(options?: { auto?: boolean; initialCapacity?: number }): Encoder;
+    quantize: (rgba: Pixels, maxColors: number, options?: QuantizeOptions) => Palette;
+    applyPalette: (rgba: Pixels, palette: Palette, format?: Format) => Uint8Array;
+    GIFEncoder: (options?: { auto?: boolean; initialCapacity?: number }) => Encoder;
   };
   export default gifenc;
 }

@@ -1,7 +1,7 @@
 // The hoisted source-map 0.5 names a types file it does not ship; this covers what the
 // tracing script reads.
 declare module 'source-map' {
-  interface RawSourceMap {
+  export interface RawSourceMap {
     version: number | string;
     sources: string[];
     names: string[];
@@ -11,7 +11,7 @@ declare module 'source-map' {
     sourcesContent?: string[];
   }
 
-  interface OriginalPosition {
+  export interface OriginalPosition {
     source: string | null;
     line: number | null;
     column: number | null;
