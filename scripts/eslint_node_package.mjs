@@ -1,9 +1,11 @@
-// The ESLint setup of our Node packages (service, sandbox): type-checked TypeScript.
+// The ESLint setup of our Node packages (service, sandbox): type-checked TypeScript. The
+// scripts use it too, with their JavaScript type-checked as well (its types are JSDoc).
 import js from '@eslint/js';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
-export function nodePackageConfig({ rootDir, ignores }) {
+/** @param {{ rootDir: string, ignores: string[], checkedJs?: boolean }} options */
+export function nodePackageConfig({ rootDir, ignores, checkedJs = false }) {
   return tseslint.config(
     { ignores: ['node_modules/**', ...ignores] },
     js.configs.recommended,
@@ -37,9 +39,19 @@ export function nodePackageConfig({ rootDir, ignores }) {
         'no-console': 'off',
       },
     },
-    {
-      files: ['**/*.mjs'],
-      ...tseslint.configs.disableTypeChecked,
-    },
+    checkedJs
+      ? {
+          files: ['**/*.mjs'],
+          rules: {
+            // JavaScript has no type-only imports to ask for.
+            '@typescript-eslint/consistent-type-imports': 'off',
+            // The type-check reports unknown names; it knows Node's globals and the page's.
+            'no-undef': 'off',
+          },
+        }
+      : {
+          files: ['**/*.mjs'],
+          ...tseslint.configs.disableTypeChecked,
+        },
   );
 }

@@ -11,10 +11,22 @@ const { chromiumArgs, chromiumPath } = await import('./lib/chromium.mjs');
 const { freePort } = await import('./lib/ports.mjs');
 const { buildWeb, root, startStack } = await import('./lib/stack.mjs');
 
+/** @typedef {import('@playwright/test').Page} Page */
+/**
+ * @typedef {object} Shot
+ * @property {string} name
+ * @property {boolean} [touch]
+ * @property {{ width: number, height: number }} [viewport]
+ * @property {(page: Page) => Promise<void>} run
+ */
+
 const outDir = join(root, 'docs', 'screenshots');
 mkdirSync(outDir, { recursive: true });
 
-/** Waits until every picture on the page has loaded and animations have settled. */
+/**
+ * Waits until every picture on the page has loaded and animations have settled.
+ * @param {Page} page
+ */
 async function settle(page) {
   // A picture that failed counts as settled: it shows its error view.
   await page
@@ -26,6 +38,7 @@ async function settle(page) {
 }
 
 // Each shot opens the app fresh and brings it to one page.
+/** @type {Shot[]} */
 const shots = [
   {
     name: '01_splash',
@@ -67,9 +80,16 @@ const shots = [
       const carousel = page.getByTestId('article-carousel');
       await carousel.waitFor();
       await page.waitForTimeout(1500);
-      const box = await carousel.boundingBox();
+      // On screen: waited for above.
+      const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (
+        await carousel.boundingBox()
+      );
       const y = box.y + 150;
       const cdp = await page.context().newCDPSession(page);
+      /**
+       * @param {'touchStart' | 'touchMove' | 'touchEnd'} type
+       * @param {number} [x]
+       */
       const touch = (type, x) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
@@ -203,7 +223,7 @@ const shots = [
   },
   ...[0, 1, 2, 3].map((step) => ({
     name: `1${step}_provider_profile_${step + 1}`,
-    run: async (page) => {
+    run: async (/** @type {Page} */ page) => {
       await page.goto('/search');
       await page.getByTestId('search-location').fill('Austin, TX');
       await page.getByTestId('search-submit').click();
@@ -242,7 +262,7 @@ const shots = [
     name: `22_provider_profile_320_${step + 1}`,
     touch: true,
     viewport: { width: 320, height: 568 },
-    run: async (page) => {
+    run: async (/** @type {Page} */ page) => {
       await page.goto('/search');
       await page.getByTestId('search-location').fill('Austin, TX');
       await page.getByTestId('search-submit').tap();
@@ -255,21 +275,25 @@ const shots = [
   })),
 ];
 
-/** Scrolls the scrolling area inside `within` down by `dy`. */
+/**
+ * Scrolls the scrolling area inside `within` down by `dy`.
+ * @param {Page} page
+ * @param {string} within
+ * @param {number} dy
+ */
 async function scrollBy(page, within, dy) {
-  await page.evaluate(
-    ([sel, y]) => {
-      const scroller = [...document.querySelectorAll(`${sel} div`)].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible',
-      );
-      if (scroller) scroller.scrollTop += y;
-    },
-    [within, dy],
-  );
+  await page.evaluate(([sel, y]) => {
+    const scroller = [...document.querySelectorAll(`${sel} div`)].find(
+      (el) => el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    if (scroller) scroller.scrollTop += y;
+  }, /** @type {[string, number]} */ ([within, dy]));
 }
 
-/** Scrolls every scrolling area of the page to its end. */
+/**
+ * Scrolls every scrolling area of the page to its end.
+ * @param {Page} page
+ */
 async function scrollToEnd(page) {
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('div')) {

@@ -30,6 +30,7 @@ const ports = {
 const webDir = values['web-dir'] ?? join(root, 'app', 'dist');
 
 const stopping = new AbortController();
+/** @type {import('./lib/stack.mjs').Stack | null} */
 let stack = null;
 async function stop() {
   if (stopping.signal.aborted) return;
@@ -58,6 +59,7 @@ try {
   console.error(`could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
+/** @param {string} dir */
 const shown = (dir) => {
   const inside = relative(process.cwd(), dir);
   return inside.startsWith('..') ? dir : inside;

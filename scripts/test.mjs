@@ -13,11 +13,28 @@ const { freePort } = await import('./lib/ports.mjs');
 const work = join(root, '.e2e');
 mkdirSync(work, { recursive: true });
 
+/** @typedef {{ name: string, code: number, passed: number, failed: number }} Suite */
+/**
+ * What the suites' JSON reports say, as far as it is read here.
+ * @typedef {{ numPassedTests?: number, numFailedTests?: number,
+ *   numRuntimeErrorTestSuites?: number }} JestReport
+ * @typedef {{ stats?: { expected?: number, flaky?: number, unexpected?: number } }} PlaywrightReport
+ */
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   return result.status ?? 1;
 }
 
+/**
+ * @param {string} file
+ * @returns {unknown}
+ */
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -26,6 +43,7 @@ function readJson(file) {
   }
 }
 
+/** @type {Suite[]} */
 const suites = [];
 
 function appUnit() {
@@ -34,7 +52,7 @@ function appUnit() {
   const code = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
     cwd: join(root, 'app'),
   });
-  const report = readJson(out);
+  const report = /** @type {JestReport | null} */ (readJson(out));
   return {
     name: 'app unit and screen tests',
     code,
@@ -43,14 +61,25 @@ function appUnit() {
   };
 }
 
-/** A package's own suite (node's test runner). */
+/**
+ * A package's own suite (node's test runner).
+ * @param {string} name
+ */
 function packageSuite(name) {
-  const manifest = readJson(join(root, name, 'package.json'));
+  const manifest = /** @type {{ scripts?: { test?: string } } | null} */ (
+    readJson(join(root, name, 'package.json'))
+  );
   if (!manifest?.scripts?.test) return null;
   return nodeTestSuite(`${name} tests`, 'npm', ['test', '-w', name]);
 }
 
-/** A run of node's test runner; its summary lines give the counts. */
+/**
+ * A run of node's test runner; its summary lines give the counts.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Suite}
+ */
 function nodeTestSuite(name, command, args) {
   const result = spawnSync(command, args, {
     cwd: root,
@@ -62,12 +91,17 @@ function nodeTestSuite(name, command, args) {
   process.stderr.write(result.stderr);
   // Runners print their summary in the TAP form (# pass N), the human form (ℹ pass N) or
   // both: count one form only, TAP when present.
+  /**
+   * @param {string} mark
+   * @param {string} word
+   */
   const sum = (mark, word) =>
     [...result.stdout.matchAll(new RegExp(`^${mark} ${word} (\\d+)$`, 'gm'))].reduce(
       (total, m) => total + Number(m[1]),
       0,
     );
   const mark = /^# tests \d+$/m.test(result.stdout) ? '#' : 'ℹ';
+  /** @param {string} word */
   const count = (word) => sum(mark, word);
   return {
     name,
@@ -87,7 +121,7 @@ async function endToEnd() {
     CORLANE_E2E_SANDBOX_PORT: String(await freePort()),
   };
   const code = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env });
-  const stats = readJson(out)?.stats;
+  const stats = /** @type {PlaywrightReport | null} */ (readJson(out))?.stats;
   return {
     name: 'end-to-end journeys in Chromium',
     code,

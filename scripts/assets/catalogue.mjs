@@ -8,9 +8,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = join(root, 'app', 'assets');
 const out = join(root, 'app', 'src', 'core', 'gen', 'assets.gen.tsx');
 
+/** @param {string} file */
 const camel = (file) =>
-  file.replace(/\.[a-z]+$/, '').replace(/[_-]+([a-z0-9])/g, (_, c) => c.toUpperCase());
+  file
+    .replace(/\.[a-z]+$/, '')
+    .replace(/[_-]+([a-z0-9])/g, (_, /** @type {string} */ c) => c.toUpperCase());
 
+/**
+ * @param {string} folder
+ * @param {RegExp} pattern
+ */
 function entries(folder, pattern) {
   return readdirSync(join(assets, folder))
     .filter((file) => pattern.test(file))
@@ -21,6 +28,10 @@ function entries(folder, pattern) {
 const icons = entries('icons', /\.svg$/);
 const images = entries('images', /\.(png|jpe?g|gif)$/);
 
+/**
+ * @param {string} kind
+ * @param {{ name: string, path: string }} e
+ */
 const entry = (kind, e) =>
   `  readonly ${e.name} = new ${kind}('${e.path}', require('../../../${e.path}'));`;
 

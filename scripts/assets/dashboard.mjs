@@ -18,13 +18,30 @@ import {
   scallopPath,
 } from './paint.mjs';
 
+/** @typedef {import('./paint.mjs').Ctx} Ctx */
+
 // gifenc ships CommonJS without named ESM exports.
 const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 const W = 540;
 const H = 450;
 
-/** Motifs: each draws around (cx, cy) within about ±s, in the banner's ink and accent. */
+/**
+ * @callback Motif
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} s
+ * @param {string} ink
+ * @param {string} accent
+ * @param {string} bg
+ * @returns {void}
+ */
+
+/**
+ * Motifs: each draws around (cx, cy) within about ±s, in the banner's ink and accent.
+ * @type {Record<string, Motif>}
+ */
 const motifs = {
   pin(ctx, cx, cy, s, ink, accent) {
     ctx.save();
@@ -306,6 +323,10 @@ const bannerSpecs = [
   },
 ];
 
+/**
+ * @param {(typeof bannerSpecs)[number]} spec
+ * @param {number} i
+ */
 function banner(spec, i) {
   const [c, ctx] = canvas(W, H);
   const light = spec.ink !== colours.cream;
@@ -365,6 +386,7 @@ function banner(spec, i) {
   return c;
 }
 
+/** @returns {import('./paint.mjs').Jobs} */
 export function banners() {
   return Object.fromEntries(
     bannerSpecs.map((spec, i) => [`banner${i + 1}.jpg`, () => banner(spec, i)]),
@@ -436,6 +458,14 @@ export function discount() {
   return c;
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} s
+ * @param {number} angle
+ * @param {string} colour
+ */
 function bell(ctx, cx, cy, s, angle, colour) {
   ctx.save();
   ctx.translate(cx, cy - s * 0.62);
@@ -479,7 +509,7 @@ export function alertGif() {
   const rendered = [];
   for (let f = 0; f < frames; f++) {
     const t = f / frames;
-    const [c, ctx] = canvas(w, h);
+    const [, ctx] = canvas(w, h);
     // Pulse: an outline that leaves the pill and fades into the page. Drawn opaque in a colour
     // between teal and the page, since GIF cannot fade by transparency.
     const grow = 3 + t * 13;

@@ -18,10 +18,20 @@ import {
   roundRect,
 } from './paint.mjs';
 
+/** @typedef {import('./paint.mjs').Ctx} Ctx */
+/** @typedef {{ bg: string, deep: string, ink: string, accent: string }} Theme */
+/** @typedef {import('./figure.mjs').Region & { lit?: string[] }} Place */
+/**
+ * A fact as fun_facts.json has it: a figure close-up of a place, or a motif.
+ * @typedef {{ text: string, motif: 'figure', region: string }
+ *   | { text: string, motif: keyof typeof motifs, region?: undefined }} Fact
+ */
+
 const W = 600;
 const H = 800;
 const HEADER = 300;
 
+/** @type {Theme[]} */
 const themes = [
   { bg: colours.teal, deep: colours.tealDeep, ink: colours.cream, accent: colours.apricot },
   { bg: colours.rust, deep: colours.rustDeep, ink: colours.cream, accent: colours.blush },
@@ -35,7 +45,10 @@ const themes = [
   { bg: colours.blush, deep: colours.peach, ink: colours.brown, accent: colours.teal },
 ];
 
-/** Close-ups of the figure for facts about one place in the body. */
+/**
+ * Close-ups of the figure for facts about one place in the body.
+ * @type {Record<string, Place>}
+ */
 const places = {
   whole: {
     view: 'front',
@@ -70,9 +83,25 @@ const places = {
   },
 };
 
-/** Motifs, each drawn inside a disc of radius r around (cx, cy), in cream with an accent. */
+/**
+ * @callback Motif
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {string} ink
+ * @param {string} accent
+ * @param {string} fill
+ * @returns {void}
+ */
+
+/**
+ * Motifs, each drawn inside a disc of radius r around (cx, cy), in cream with an accent.
+ * @satisfies {Record<string, Motif>}
+ */
 const motifs = {
   web(ctx, cx, cy, r, ink, accent) {
+    /** @type {[number, number][]} */
     const pts = [];
     for (let i = 0; i < 7; i++) {
       const a = (i / 7) * Math.PI * 2 + 0.3;
@@ -191,6 +220,15 @@ const motifs = {
   nerve(ctx, cx, cy, r, ink, accent) {
     ctx.strokeStyle = ink;
     ctx.lineCap = 'round';
+    /**
+     * @param {number} x
+     * @param {number} y
+     * @param {number} a
+     * @param {number} len
+     * @param {number} width
+     * @param {number} depth
+     * @returns {void}
+     */
     const branch = (x, y, a, len, width, depth) => {
       const x2 = x + Math.cos(a) * len;
       const y2 = y + Math.sin(a) * len;
@@ -244,6 +282,11 @@ const motifs = {
     }
   },
   layers(ctx, cx, cy, r, ink, accent) {
+    /**
+     * @param {number} y
+     * @param {string} c
+     * @param {number} width
+     */
     const band = (y, c, width) => {
       ctx.strokeStyle = c;
       ctx.lineWidth = width;
@@ -277,10 +320,10 @@ const motifs = {
     ctx.arc(cx, cy, r * 0.7, 0, Math.PI * 2);
     ctx.clip();
     ctx.lineCap = 'round';
-    for (const [angle, c, width] of [
+    for (const [angle, c, width] of /** @type {[number, string, number][]} */ ([
       [0.6, ink, 5],
       [-0.6, accent, 5],
-    ]) {
+    ])) {
       ctx.strokeStyle = c;
       ctx.lineWidth = width;
       for (let i = -6; i <= 6; i++) {
@@ -298,6 +341,7 @@ const motifs = {
   },
   cell(ctx, cx, cy, r, ink, accent) {
     // A fibroblast: a long spindle-shaped cell lying along the fibers it lays down.
+    /** @param {number} u */
     const bend = (u) => Math.sin(u * Math.PI) * r * 0.06;
     ctx.fillStyle = ink;
     ctx.beginPath();
@@ -353,10 +397,10 @@ const motifs = {
   cycle(ctx, cx, cy, r, ink, accent) {
     ctx.lineWidth = 9;
     ctx.lineCap = 'round';
-    for (const [start, c] of [
+    for (const [start, c] of /** @type {[number, string][]} */ ([
       [0.2, ink],
       [Math.PI + 0.2, accent],
-    ]) {
+    ])) {
       const end = start + Math.PI - 0.55;
       ctx.strokeStyle = c;
       ctx.beginPath();
@@ -375,6 +419,12 @@ const motifs = {
     }
   },
   walk(ctx, cx, cy, r, ink, accent) {
+    /**
+     * @param {number} x
+     * @param {number} y
+     * @param {number} a
+     * @param {string} c
+     */
     const print = (x, y, a, c) => {
       ctx.save();
       ctx.translate(x, y);
@@ -395,6 +445,12 @@ const motifs = {
   link(ctx, cx, cy, r, ink, accent) {
     // Two interlocked links: one tissue passing its pull on to the next.
     const d = r * 0.26;
+    /**
+     * @param {number} x
+     * @param {number} y
+     * @param {string} c
+     * @param {boolean} upperHalfOnly
+     */
     const ring = (x, y, c, upperHalfOnly) => {
       ctx.save();
       ctx.translate(x, y);
@@ -450,6 +506,11 @@ const motifs = {
   },
   sole(ctx, cx, cy, r, ink, accent, fill) {
     // A foot seen from the side, the plantar fascia drawn along its sole.
+    /**
+     * @param {number} u
+     * @param {number} v
+     * @returns {[number, number]}
+     */
     const p = (u, v) => [cx + u * r, cy + v * r];
     ctx.beginPath();
     ctx.moveTo(...p(-0.34, -1));
@@ -500,6 +561,15 @@ const motifs = {
   },
 };
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {Theme} theme
+ * @param {Place} place
+ * @param {number} seed
+ */
 function figureMotif(ctx, cx, cy, r, theme, place, seed) {
   ctx.save();
   ctx.beginPath();
@@ -528,6 +598,10 @@ function figureMotif(ctx, cx, cy, r, theme, place, seed) {
   ctx.restore();
 }
 
+/**
+ * @param {Fact} fact
+ * @param {number} n
+ */
 function card(fact, n) {
   const theme = themes[(n - 1) % themes.length];
   const [c, ctx] = canvas(W, H);
@@ -618,8 +692,12 @@ function card(fact, n) {
   return c;
 }
 
+/**
+ * @param {string} file
+ * @returns {import('./paint.mjs').Jobs}
+ */
 export function factCards(file) {
-  const facts = JSON.parse(readFileSync(file, 'utf8'));
+  const facts = /** @type {Fact[]} */ (JSON.parse(readFileSync(file, 'utf8')));
   if (facts.length !== 35) throw new Error(`expected 35 facts, found ${facts.length}`);
   return Object.fromEntries(
     facts.map((fact, i) => {

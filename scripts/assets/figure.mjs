@@ -2,7 +2,18 @@
 // pictures. Units: the figure is about 1000 high, x = 0 is its middle line, y grows down.
 import { canvas, rgba, rng } from './paint.mjs';
 
-/** Outline of two circles joined by their outer tangents: a tapered limb segment. */
+/** @typedef {import('./paint.mjs').Ctx} Ctx */
+
+/**
+ * Outline of two circles joined by their outer tangents: a tapered limb segment.
+ * @param {Ctx} ctx
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} r1
+ * @param {number} x2
+ * @param {number} y2
+ * @param {number} r2
+ */
 function taper(ctx, x1, y1, r1, x2, y2, r2) {
   const dx = x2 - x1;
   const dy = y2 - y1;
@@ -15,12 +26,21 @@ function taper(ctx, x1, y1, r1, x2, y2, r2) {
   ctx.closePath();
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} rx
+ * @param {number} ry
+ * @param {number} [rot]
+ */
 function ellipse(ctx, x, y, rx, ry, rot = 0) {
   ctx.moveTo(x + rx * Math.cos(rot), y + rx * Math.sin(rot));
   ctx.ellipse(x, y, rx, ry, rot, 0, Math.PI * 2);
   ctx.closePath();
 }
 
+/** @param {Ctx} ctx */
 function torso(ctx) {
   // One half, then its mirror image, as a single closed outline.
   const half = [
@@ -44,7 +64,10 @@ function torso(ctx) {
   ctx.closePath();
 }
 
-/** Every part of the silhouette, each a closed outline of its own. */
+/**
+ * Every part of the silhouette, each a closed outline of its own.
+ * @type {{ name: string, draw: (ctx: Ctx) => void }[]}
+ */
 const parts = [
   { name: 'head', draw: (c) => ellipse(c, 0, 76, 50, 63) },
   { name: 'neck', draw: (c) => taper(c, 0, 120, 24, 0, 182, 29) },
@@ -64,7 +87,11 @@ for (const s of [-1, 1]) {
   );
 }
 
-/** Fills every part on its own, so the union has no holes whatever each part's winding. */
+/**
+ * Fills every part on its own, so the union has no holes whatever each part's winding.
+ * @param {Ctx} ctx
+ * @param {string[] | null} [only]
+ */
 function fillSilhouette(ctx, only = null) {
   for (const part of parts) {
     if (only && !only.includes(part.name)) continue;
@@ -74,6 +101,7 @@ function fillSilhouette(ctx, only = null) {
   }
 }
 
+/** @param {Ctx} ctx */
 function strokeSilhouette(ctx) {
   for (const part of parts) {
     ctx.beginPath();
@@ -82,7 +110,11 @@ function strokeSilhouette(ctx) {
   }
 }
 
-/** Quiet inner lines that tell the front from the back. */
+/**
+ * Quiet inner lines that tell the front from the back.
+ * @param {Ctx} ctx
+ * @param {View} view
+ */
 function details(ctx, view) {
   ctx.beginPath();
   if (view === 'front') {
@@ -113,15 +145,32 @@ function details(ctx, view) {
   }
 }
 
+/** @typedef {'front' | 'back'} View */
+/** @typedef {{ x: number, y: number, rx: number, ry: number }} Area */
+/**
+ * @typedef {object} Look
+ * @property {string} fill
+ * @property {string} outline
+ * @property {string} detail
+ * @property {string} glow
+ * @property {string} glowCore
+ * @property {string} fibre
+ * @property {number} outlineWidth
+ */
+
 /**
  * Draws the figure onto ctx.
  * - place: { x, y, scale } maps figure point (0, 0) to canvas (x, y), 1 unit = scale px.
  * - highlights: [{ x, y, rx, ry }] areas in figure units that glow.
  * - lit: names of whole parts ('head', 'neck', 'torso', 'arm', 'leg') tinted with the glow.
  * - look: { fill, outline, detail, glow, glowCore, fibre, outlineWidth }
+ * @param {Ctx} ctx
+ * @param {{ view: View, place: { x: number, y: number, scale: number }, highlights?: Area[],
+ *   lit?: string[], look: Look, seed?: number }} options
  */
 export function drawFigure(ctx, { view, place, highlights = [], lit = [], look, seed = 1 }) {
   const { width: w, height: h } = ctx.canvas;
+  /** @param {Ctx} c */
   const apply = (c) => c.setTransform(place.scale, 0, 0, place.scale, place.x, place.y);
 
   const [mask, mctx] = canvas(w, h);
@@ -206,7 +255,12 @@ export function drawFigure(ctx, { view, place, highlights = [], lit = [], look, 
   ctx.drawImage(line, 0, 0);
 }
 
-/** Where each tutorial's area is on the figure, in figure units. */
+/** @typedef {{ view: View, focus: [number, number], zoom: number, areas: Area[] }} Region */
+
+/**
+ * Where each tutorial's area is on the figure, in figure units.
+ * @type {Record<string, Region>}
+ */
 export const regions = {
   head: { view: 'front', focus: [0, 95], zoom: 1.6, areas: [{ x: 0, y: 42, rx: 52, ry: 34 }] },
   skull: { view: 'back', focus: [0, 115], zoom: 1.6, areas: [{ x: 0, y: 128, rx: 46, ry: 22 }] },

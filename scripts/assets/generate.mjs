@@ -33,6 +33,10 @@ import { canvas, colours, fibres, fonts, mark, registerFonts, warmGradient } fro
 import { palettePng } from './png.mjs';
 import { areaPictures, previewPictures } from './tutorials.mjs';
 
+/** @typedef {import('./paint.mjs').Canvas} Canvas */
+/** @typedef {import('./paint.mjs').PngKind} PngKind */
+/** @typedef {import('./paint.mjs').Jobs} Jobs */
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = join(root, 'app', 'assets');
 const images = join(assets, 'images');
@@ -78,7 +82,12 @@ function dashboardLogo() {
   return { bytes: c.toBuffer('image/png') };
 }
 
-/** Encodes by the file's extension: JPEG at quality 80, PNG as palette or full colour. */
+/**
+ * Encodes by the file's extension: JPEG at quality 80, PNG as palette or full colour.
+ * @param {string} name
+ * @param {Canvas} c
+ * @param {PngKind} [png]
+ */
 function encode(name, c, png = 'palette') {
   if (name.endsWith('.jpg')) return c.toBuffer('image/jpeg', 80);
   if (png === 'palette') return palettePng(c);
@@ -86,7 +95,10 @@ function encode(name, c, png = 'palette') {
   return c.toBuffer('image/png', { compressionLevel: 9 });
 }
 
-/** name → draw; a draw returns a canvas, or { canvas, png } to pick the PNG kind, or { bytes }. */
+/**
+ * name → draw; a draw returns a canvas, or { canvas, png } to pick the PNG kind, or { bytes }.
+ * @type {Jobs}
+ */
 const jobs = {
   'splash_screen.jpg': splashScreen,
   'dashboar_logo.png': dashboardLogo,
@@ -112,6 +124,7 @@ const jobs = {
 };
 
 // The phone's icon and launch screen, read by app.config.ts; not part of the asset catalogue.
+/** @type {Jobs} */
 const nativeJobs = {
   'icon.png': () => ({ canvas: appIcon(), png: 'palette-dither' }),
   'adaptive_background.png': () => ({ canvas: adaptiveBackground(), png: 'palette-dither' }),
@@ -122,15 +135,16 @@ const nativeJobs = {
 
 const filters = process.argv.slice(2);
 let failed = false;
-for (const [dir, list] of [
+for (const [dir, list] of /** @type {[string, Jobs][]} */ ([
   [images, jobs],
   [join(assets, 'native'), nativeJobs],
-]) {
+])) {
   mkdirSync(dir, { recursive: true });
   for (const [name, draw] of Object.entries(list)) {
     if (filters.length && !filters.some((f) => name.includes(f))) continue;
-    const out = draw();
-    const bytes = out.bytes ?? encode(name, out.canvas ?? out, out.png);
+    // Told apart by their fields, as the list above says.
+    const out = /** @type {{ bytes?: Buffer, canvas?: Canvas, png?: PngKind }} */ (draw());
+    const bytes = out.bytes ?? encode(name, out.canvas ?? /** @type {Canvas} */ (out), out.png);
     writeFileSync(join(dir, name), bytes);
     const flag = bytes.length > MAX_PICTURE ? '  OVER 150 KB' : '';
     if (flag) failed = true;
@@ -164,6 +178,7 @@ const icons = [
   'loading',
   'play_button',
 ];
+/** @param {string} name */
 function checkIcon(name) {
   const text = readFileSync(join(assets, 'icons', `${name}.svg`), 'utf8');
   const problems = [];
@@ -189,6 +204,10 @@ if (!filters.length) {
   }
 }
 
+/**
+ * @param {string} dir
+ * @returns {number}
+ */
 function folderSize(dir) {
   let total = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -10,6 +10,13 @@ const levels = [
   { face: colours.brown, deep: colours.brownDeep, ring: colours.peach },
 ];
 
+/**
+ * @param {import('./paint.mjs').Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} angle
+ * @param {string} colour
+ */
 function tail(ctx, x, y, angle, colour) {
   ctx.save();
   ctx.translate(x, y);
@@ -26,6 +33,7 @@ function tail(ctx, x, y, angle, colour) {
   ctx.restore();
 }
 
+/** @param {number} level */
 function badge(level) {
   const { face, deep, ring } = levels[level - 1];
   const [c, ctx] = canvas(300, 300);
@@ -69,6 +77,7 @@ function badge(level) {
   return c;
 }
 
+/** @returns {import('./paint.mjs').Jobs} */
 export function levelBadges() {
   return Object.fromEntries(
     [1, 2, 3, 4, 5].map((n) => [`level${n}.png`, () => ({ canvas: badge(n), png: 'palette' })]),

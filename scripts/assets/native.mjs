@@ -8,6 +8,7 @@ const SIZE = 1024;
 // the mark (about 0.93 of its size across, stroke included) stays well inside it.
 const ADAPTIVE_MARK = 440;
 
+/** @returns {[import('./paint.mjs').Canvas, import('./paint.mjs').Ctx]} */
 function warmSquare() {
   const [c, ctx] = canvas(SIZE, SIZE);
   ctx.fillStyle = warmGradient(ctx, 0, 0, SIZE, SIZE);
@@ -38,6 +39,10 @@ export function adaptiveBackground() {
   return warmSquare()[0];
 }
 
+/**
+ * @param {string} colour
+ * @param {number} size
+ */
 function markOnly(colour, size) {
   const [c, ctx] = canvas(SIZE, SIZE);
   mark(ctx, SIZE / 2, SIZE / 2, size, colour);

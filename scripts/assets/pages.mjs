@@ -19,6 +19,8 @@ import {
   warmGradient,
 } from './paint.mjs';
 
+/** @typedef {import('./paint.mjs').Ctx} Ctx */
+
 /** Common frame behind the content pages: stretched to the page, so only soft, long shapes. */
 export function background() {
   const [c, ctx] = canvas(780, 1568);
@@ -73,6 +75,14 @@ export function homeBackground() {
   return c;
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} w
+ * @param {number} h
+ * @param {boolean} tailLeft
+ */
 function bubble(ctx, x, y, w, h, tailLeft) {
   roundRect(ctx, x, y, w, h, h * 0.32);
   ctx.moveTo(x + (tailLeft ? w * 0.2 : w * 0.72), y + h - 2);
@@ -220,6 +230,14 @@ export function burger() {
   return c;
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} r
+ * @param {string} fill
+ * @param {string} hole
+ */
 function pin(ctx, x, y, r, fill, hole) {
   ctx.save();
   ctx.fillStyle = fill;
@@ -238,7 +256,15 @@ function pin(ctx, x, y, r, fill, hole) {
 
 export { pin };
 
-/** Contour lines of a map, for pictures about finding someone nearby. */
+/**
+ * Contour lines of a map, for pictures about finding someone nearby.
+ * @param {Ctx} ctx
+ * @param {number} w
+ * @param {number} h
+ * @param {string} colour
+ * @param {number} alpha
+ * @param {number} seed
+ */
 export function contours(ctx, w, h, colour, alpha, seed) {
   fibres(ctx, w, h, {
     seed,
@@ -301,7 +327,15 @@ export function practitionerHeader() {
   return c;
 }
 
-/** A pointed leaf from its base (x, y) towards angle. */
+/**
+ * A pointed leaf from its base (x, y) towards angle.
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} length
+ * @param {number} width
+ * @param {number} angle
+ */
 function leaf(ctx, x, y, length, width, angle) {
   const tx = x + Math.cos(angle) * length;
   const ty = y + Math.sin(angle) * length;
@@ -316,7 +350,15 @@ function leaf(ctx, x, y, length, width, angle) {
   ctx.fill();
 }
 
-/** One branch of a laurel wreath, growing up one side of a circle (side -1 right, 1 left). */
+/**
+ * One branch of a laurel wreath, growing up one side of a circle (side -1 right, 1 left).
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {string} colour
+ * @param {number} side
+ */
 function laurel(ctx, cx, cy, r, colour, side) {
   ctx.save();
   ctx.fillStyle = colour;
@@ -343,6 +385,14 @@ function laurel(ctx, cx, cy, r, colour, side) {
 
 export { laurel };
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} s
+ * @param {string} colour
+ * @param {string} tassel
+ */
 export function mortarboard(ctx, cx, cy, s, colour, tassel) {
   ctx.save();
   ctx.fillStyle = colour;

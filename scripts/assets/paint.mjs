@@ -4,6 +4,15 @@ import { join } from 'node:path';
 
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 
+/** @typedef {import('@napi-rs/canvas').Canvas} Canvas */
+/** @typedef {import('@napi-rs/canvas').SKRSContext2D} Ctx */
+/** @typedef {'palette' | 'palette-dither' | 'full'} PngKind */
+/** @typedef {Canvas | { canvas: Canvas, png: PngKind } | { bytes: Buffer }} Drawn */
+/**
+ * File name → draw: a canvas, or { canvas, png } to pick the PNG kind, or { bytes }.
+ * @typedef {Record<string, () => Drawn>} Jobs
+ */
+
 export const colours = {
   brown: '#4F4236',
   teal: '#2A6261',
@@ -31,12 +40,14 @@ export const fonts = {
   raleway700: 'CorlaneRaleway700',
 };
 
+/** @param {string} root */
 export function registerFonts(root) {
   const google = join(root, 'node_modules', '@expo-google-fonts');
   GlobalFonts.registerFromPath(
     join(root, 'app', 'assets', 'fonts', 'KronaOne-Regular.ttf'),
     fonts.display,
   );
+  /** @type {[string, string, string, string][]} */
   const faces = [
     ['raleway', 'Raleway', '600SemiBold', fonts.raleway600],
     ['raleway', 'Raleway', '700Bold', fonts.raleway700],
@@ -50,7 +61,10 @@ export function registerFonts(root) {
   }
 }
 
-/** A small seeded generator, so "random" strokes are the same on every run. */
+/**
+ * A small seeded generator, so "random" strokes are the same on every run.
+ * @param {number} seed
+ */
 export function rng(seed) {
   let s = seed >>> 0;
   return () => {
@@ -62,25 +76,58 @@ export function rng(seed) {
   };
 }
 
+/**
+ * @param {number} w
+ * @param {number} h
+ * @returns {[Canvas, Ctx]}
+ */
 export function canvas(w, h) {
   const c = createCanvas(w, h);
   return [c, c.getContext('2d')];
 }
 
+/**
+ * @param {string} hex
+ * @param {number} alpha
+ */
 export function rgba(hex, alpha) {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
 }
 
-/** Mixes two hex colours; t = 0 gives a, t = 1 gives b. */
+/**
+ * Mixes two hex colours; t = 0 gives a, t = 1 gives b.
+ * @param {string} a
+ * @param {string} b
+ * @param {number} t
+ */
 export function mix(a, b, t) {
   const pa = parseInt(a.slice(1), 16);
   const pb = parseInt(b.slice(1), 16);
+  /** @param {number} sh */
   const ch = (sh) => Math.round(((pa >> sh) & 255) * (1 - t) + ((pb >> sh) & 255) * t);
   return `#${[16, 8, 0].map((sh) => ch(sh).toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** Flowing fibre lines, the app's picture of fascia. */
+/**
+ * @typedef {object} FibreOptions
+ * @property {number} seed
+ * @property {number} count
+ * @property {string} colour
+ * @property {number} alpha
+ * @property {number} amplitude
+ * @property {[number, number]} [width]
+ * @property {number} [tilt]
+ * @property {number} [step]
+ */
+
+/**
+ * Flowing fibre lines, the app's picture of fascia.
+ * @param {Ctx} ctx
+ * @param {number} w
+ * @param {number} h
+ * @param {FibreOptions} options
+ */
 export function fibres(
   ctx,
   w,
@@ -108,20 +155,42 @@ export function fibres(
   ctx.restore();
 }
 
-/** The six-stop warm gradient of the app, corner to corner. */
+/**
+ * The six-stop warm gradient of the app, corner to corner.
+ * @param {Ctx} ctx
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} x1
+ * @param {number} y1
+ * @param {string[]} [stops]
+ */
 export function warmGradient(ctx, x0, y0, x1, y1, stops = colours.warm) {
   const g = ctx.createLinearGradient(x0, y0, x1, y1);
   stops.forEach((c, i) => g.addColorStop(i / (stops.length - 1), c));
   return g;
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} h
+ * @param {[number, string][]} stops
+ * @param {number} [y0]
+ */
 export function verticalGradient(ctx, h, stops, y0 = 0) {
   const g = ctx.createLinearGradient(0, y0, 0, y0 + h);
   stops.forEach(([at, c]) => g.addColorStop(at, c));
   return g;
 }
 
-/** A soft round glow, for light falling on a card. */
+/**
+ * A soft round glow, for light falling on a card.
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} r
+ * @param {string} colour
+ * @param {number} alpha
+ */
 export function glow(ctx, x, y, r, colour, alpha) {
   const g = ctx.createRadialGradient(x, y, 0, x, y, r);
   g.addColorStop(0, rgba(colour, alpha));
@@ -130,7 +199,13 @@ export function glow(ctx, x, y, r, colour, alpha) {
   ctx.fillRect(x - r, y - r, r * 2, r * 2);
 }
 
-/** Fine grain, so large flat areas read as paper rather than as a flat fill. */
+/**
+ * Fine grain, so large flat areas read as paper rather than as a flat fill.
+ * @param {Ctx} ctx
+ * @param {number} w
+ * @param {number} h
+ * @param {{ seed: number, alpha: number, count: number }} options
+ */
 export function grain(ctx, w, h, { seed, alpha, count }) {
   const r = rng(seed);
   ctx.save();
@@ -142,7 +217,14 @@ export function grain(ctx, w, h, { seed, alpha, count }) {
   ctx.restore();
 }
 
-/** The Corlane mark: three fibres bent around a roller. */
+/**
+ * The Corlane mark: three fibres bent around a roller.
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} size
+ * @param {string} colour
+ */
 export function mark(ctx, cx, cy, size, colour) {
   ctx.save();
   ctx.strokeStyle = colour;
@@ -168,7 +250,11 @@ export function mark(ctx, cx, cy, size, colour) {
   ctx.restore();
 }
 
-/** Width of the lockup drawn by `lockup` at this mark size. */
+/**
+ * Width of the lockup drawn by `lockup` at this mark size.
+ * @param {Ctx} ctx
+ * @param {number} markSize
+ */
 export function lockupWidth(ctx, markSize) {
   ctx.save();
   ctx.font = `${Math.round(markSize * 0.54)}px ${fonts.display}`;
@@ -177,7 +263,14 @@ export function lockupWidth(ctx, markSize) {
   return w;
 }
 
-/** Mark and wordmark side by side, vertically centred on cy, starting at x. Returns the width. */
+/**
+ * Mark and wordmark side by side, vertically centred on cy, starting at x. Returns the width.
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} cy
+ * @param {number} markSize
+ * @param {string} colour
+ */
 export function lockup(ctx, x, cy, markSize, colour) {
   mark(ctx, x + markSize / 2, cy, markSize, colour);
   ctx.save();
@@ -192,6 +285,13 @@ export function lockup(ctx, x, cy, markSize, colour) {
   return w;
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {string} text
+ * @param {number} x
+ * @param {number} y
+ * @param {number} spacing
+ */
 export function letterSpaced(ctx, text, x, y, spacing) {
   // Canvas letterSpacing is applied after every glyph, the last one included; trim it for centring.
   ctx.save();
@@ -206,8 +306,14 @@ export function letterSpaced(ctx, text, x, y, spacing) {
   return w;
 }
 
-/** Greedy word wrap; null when a single word is wider than the line. */
+/**
+ * Greedy word wrap; null when a single word is wider than the line.
+ * @param {Ctx} ctx
+ * @param {string} text
+ * @param {number} maxWidth
+ */
 export function wrap(ctx, text, maxWidth) {
+  /** @type {string[]} */
   const lines = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
@@ -229,6 +335,11 @@ export function wrap(ctx, text, maxWidth) {
  * Picks the largest font size (from max down to min) at which the text wraps into the box,
  * and avoids a last line of a single short word when a smaller size fixes it.
  * Throws when nothing fits: text must never be clipped.
+ * @param {Ctx} ctx
+ * @param {string} text
+ * @param {{ family: string, max: number, min: number, width: number, height: number,
+ *   lineHeight?: number, maxLines?: number }} options
+ * @returns {TextLayout}
  */
 export function fitText(
   ctx,
@@ -245,7 +356,21 @@ export function fitText(
   throw new Error(`text does not fit: "${text}"`);
 }
 
-/** Draws lines laid out by fitText, top-aligned at y, aligned as ctx.textAlign says. */
+/**
+ * @typedef {object} TextLayout
+ * @property {number} size
+ * @property {string[]} lines
+ * @property {number} lineHeight
+ * @property {string} font
+ */
+
+/**
+ * Draws lines laid out by fitText, top-aligned at y, aligned as ctx.textAlign says.
+ * @param {Ctx} ctx
+ * @param {TextLayout} layout
+ * @param {number} x
+ * @param {number} y
+ */
 export function drawLines(ctx, layout, x, y) {
   ctx.save();
   ctx.font = layout.font;
@@ -261,6 +386,14 @@ export function drawLines(ctx, layout, x, y) {
   return layout.lines.length * layout.lineHeight;
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} w
+ * @param {number} h
+ * @param {number} r
+ */
 export function roundRect(ctx, x, y, w, h, r) {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
@@ -271,7 +404,16 @@ export function roundRect(ctx, x, y, w, h, r) {
   ctx.closePath();
 }
 
-/** A star or rosette outline: points alternating between two radii. */
+/**
+ * A star or rosette outline: points alternating between two radii.
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} outer
+ * @param {number} inner
+ * @param {number} points
+ * @param {number} [rotation]
+ */
 export function starPath(ctx, cx, cy, outer, inner, points, rotation = -Math.PI / 2) {
   ctx.beginPath();
   for (let i = 0; i < points * 2; i++) {
@@ -285,7 +427,15 @@ export function starPath(ctx, cx, cy, outer, inner, points, rotation = -Math.PI 
   ctx.closePath();
 }
 
-/** A scalloped seal edge: bumps on a circle, used by badges. */
+/**
+ * A scalloped seal edge: bumps on a circle, used by badges.
+ * @param {Ctx} ctx
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {number} bumps
+ * @param {number} depth
+ */
 export function scallopPath(ctx, cx, cy, r, bumps, depth) {
   ctx.beginPath();
   const steps = bumps * 12;

@@ -7,6 +7,10 @@ import gifenc from 'gifenc';
 // gifenc ships CommonJS without named ESM exports.
 const { applyPalette, quantize } = gifenc;
 
+/**
+ * @param {string} type
+ * @param {Uint8Array} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -20,6 +24,8 @@ function chunk(type, data) {
  * Encodes RGBA pixels as an 8-bit palette PNG.
  * `dither` adds a small ordered (Bayer 4×4) offset before mapping, so smooth gradients
  * do not break into visible bands.
+ * @param {import('@napi-rs/canvas').Canvas} canvas
+ * @param {{ colours?: number, dither?: number }} [options]
  */
 export function palettePng(canvas, { colours = 256, dither = 0 } = {}) {
   const { width, height } = canvas;

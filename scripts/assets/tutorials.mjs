@@ -15,6 +15,10 @@ import {
   verticalGradient,
 } from './paint.mjs';
 
+/** @typedef {import('./paint.mjs').Ctx} Ctx */
+/** @typedef {import('./figure.mjs').Area} Area */
+/** @typedef {{ label: string, top: string, bottom: string, base: string }} BodyArea */
+
 const areas = {
   upper: {
     label: 'UPPER BODY',
@@ -36,6 +40,7 @@ const areas = {
   },
 };
 
+/** @param {BodyArea} area */
 function look(area) {
   return {
     fill: mix(area.base, colours.cream, 0.16),
@@ -48,6 +53,13 @@ function look(area) {
   };
 }
 
+/**
+ * @param {Ctx} ctx
+ * @param {number} w
+ * @param {number} h
+ * @param {BodyArea} area
+ * @param {number} seed
+ */
 function ground(ctx, w, h, area, seed) {
   ctx.fillStyle = verticalGradient(ctx, h, [
     [0, area.top],
@@ -64,6 +76,7 @@ function ground(ctx, w, h, area, seed) {
   });
 }
 
+/** @type {[string, keyof typeof areas, string][]} */
 const previews = [
   ['upper_body_head.png', 'upper', 'head'],
   ['upper_body_skull.png', 'upper', 'skull'],
@@ -85,7 +98,12 @@ const previews = [
   ['lower_body_foot.png', 'lower', 'foot'],
 ];
 
-/** A portrait preview: the region close up in the upper half, a calm fade below. */
+/**
+ * A portrait preview: the region close up in the upper half, a calm fade below.
+ * @param {keyof typeof areas} areaKey
+ * @param {string} regionKey
+ * @param {number} seed
+ */
 function preview(areaKey, regionKey, seed) {
   const w = 480;
   const h = 720;
@@ -137,6 +155,7 @@ function preview(areaKey, regionKey, seed) {
   return c;
 }
 
+/** @returns {import('./paint.mjs').Jobs} */
 export function previewPictures() {
   return Object.fromEntries(
     previews.map(([name, area, region], i) => [
@@ -162,7 +181,15 @@ const lowerAreas = [
   { x: 64, y: 860, rx: 34, ry: 64 },
 ];
 
-/** An area picture: the figure, cropped to the area, with all of the area aglow. */
+/**
+ * An area picture: the figure, cropped to the area, with all of the area aglow.
+ * @param {keyof typeof areas} areaKey
+ * @param {number} focusY
+ * @param {number} scale
+ * @param {Area[]} highlights
+ * @param {string[]} lit
+ * @param {number} seed
+ */
 function area(areaKey, focusY, scale, highlights, lit, seed) {
   const w = 600;
   const h = 480;
@@ -182,6 +209,7 @@ function area(areaKey, focusY, scale, highlights, lit, seed) {
   return c;
 }
 
+/** @returns {import('./paint.mjs').Jobs} */
 export function areaPictures() {
   return {
     'upper_body_bloc.jpg': () => area('upper', 320, 0.68, upperAreas, ['head', 'neck', 'arm'], 401),

@@ -17,9 +17,12 @@ if (dirs.length < 2) throw new Error('usage: compare_first_card.mjs <build dir> 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
 const servers = await Promise.all(dirs.map((root) => startStaticServer({ root, port: 0 })));
-const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
+const urls = servers.map(
+  (server) =>
+    `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`,
+);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const results = dirs.map(() => []);
+const results = dirs.map(() => /** @type {import('./first_card.mjs').FirstCard[]} */ ([]));
 try {
   for (let run = -1; run < runs; run++) {
     // Rotate which build goes first, so none always runs on a cooler machine.

@@ -1,6 +1,12 @@
 // The search-to-first-card measurement, shared by the benchmark and the tracing script.
 
-/** The service's answer with `n` providers, every field filled as a real one would be. */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {{ toCard: number, longest: number }} FirstCard */
+
+/**
+ * The service's answer with `n` providers, every field filled as a real one would be.
+ * @param {number} n
+ */
 export function benchProvidersBody(n) {
   const providers = Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -27,6 +33,10 @@ export function benchProvidersBody(n) {
 /**
  * Opens the search page, runs a search that finds nobody (so "SHOW ALL PROVIDERS" shows),
  * answers /api/providers with `body`, then throttles the CPU 4×. Returns the CDP session.
+ * @param {Page} page
+ * @param {string} url
+ * @param {string} body
+ * @param {{ answerSearch?: boolean }} [options]
  */
 export async function openThrottledSearch(page, url, body, { answerSearch = false } = {}) {
   await page.route('**/api/providers', (route) =>
@@ -51,11 +61,14 @@ export async function openThrottledSearch(page, url, body, { answerSearch = fals
  * Records in `window.__bench`: the longest main-thread task, when the providers' answer
  * arrived (its responseEnd) and when the first card was painted; `done` settles once both
  * times are known.
+ * @param {Page} page
  */
 export async function watchFirstCard(page) {
   await page.evaluate(() => {
     const w = window;
+    /** @type {() => void} */
     let settle;
+    /** @type {Promise<void>} */
     const done = new Promise((resolve) => (settle = resolve));
     w.__bench = { longest: 0, answer: null, card: null, done };
     const check = () => {
@@ -67,7 +80,9 @@ export async function watchFirstCard(page) {
     }).observe({ type: 'longtask' });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.name.endsWith('/api/providers')) w.__bench.answer = e.responseEnd;
+        // A resource observer's entries are resource timings.
+        if (e.name.endsWith('/api/providers'))
+          w.__bench.answer = /** @type {PerformanceResourceTiming} */ (e).responseEnd;
       }
       check();
     }).observe({ type: 'resource' });
@@ -92,9 +107,12 @@ export async function watchFirstCard(page) {
  * One run: click, wait for the card, let trailing work show up as long tasks. The wait is one
  * promise in the page, not Playwright's polling: its injected script, compiled on first use,
  * would otherwise land on the main thread somewhere in the measured window.
+ * @param {Page} page
+ * @returns {Promise<FirstCard>}
  */
 export async function runFirstCard(page) {
   await page.getByText('SHOW ALL PROVIDERS').last().click();
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
   const timeout = new Promise((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error('no card within 60 s')), 60_000);
@@ -105,17 +123,25 @@ export async function runFirstCard(page) {
     clearTimeout(timer);
   }
   await page.waitForTimeout(1500);
-  const figures = await page.evaluate(() => ({
-    card: window.__bench.card,
-    answer: window.__bench.answer,
-    longest: window.__bench.longest,
-  }));
+  // Both times are set once `done` has settled.
+  const figures = /** @type {{ card: number, answer: number, longest: number }} */ (
+    await page.evaluate(() => ({
+      card: window.__bench.card,
+      answer: window.__bench.answer,
+      longest: window.__bench.longest,
+    }))
+  );
   return { toCard: figures.card - figures.answer, longest: figures.longest };
 }
 
-/** `runs` measured runs in fresh pages, after one warm-up run that is not counted. */
+/**
+ * `runs` measured runs in fresh pages, after one warm-up run that is not counted.
+ * @param {{ browser: import('@playwright/test').Browser, url: string, count: number,
+ *   runs: number, warmUp?: number }} options
+ */
 export async function firstCardRuns({ browser, url, count, runs, warmUp = 1 }) {
   const body = benchProvidersBody(count);
+  /** @type {FirstCard[]} */
   const results = [];
   for (let run = -warmUp; run < runs; run++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -131,17 +157,33 @@ export async function firstCardRuns({ browser, url, count, runs, warmUp = 1 }) {
   return results;
 }
 
-/** Median, lowest and highest of a list of figures. */
+/**
+ * Median, lowest and highest of a list of figures.
+ * @param {number[]} values
+ */
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1) };
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    min: sorted[0],
+    // Never empty: every caller has at least one run.
+    max: /** @type {number} */ (sorted.at(-1)),
+  };
 }
 
+/**
+ * @param {number[]} values
+ * @param {string} [unit]
+ */
 export function formatSpread(values, unit = 'ms') {
   const { median, min, max } = spread(values);
   return `median ${median.toFixed(0)} ${unit} (${min.toFixed(0)}–${max.toFixed(0)})`;
 }
 
+/**
+ * @param {FirstCard[]} results
+ * @param {number} count
+ */
 export function printFirstCard(results, count) {
   const toCard = results.map((r) => r.toCard);
   const longest = results.map((r) => r.longest);

@@ -38,11 +38,17 @@ const goals = {
   longestTaskMs: 200,
 };
 
+/** @type {string[]} */
 const lines = [];
+/** @param {string} line */
 const report = (line) => {
   lines.push(line);
   console.log(line);
 };
+/**
+ * @param {number} value
+ * @param {number} goal
+ */
 const verdict = (value, goal) => (value <= goal ? 'met' : 'MISSED');
 
 // ---- the web build and its size -------------------------------------------------------------
@@ -51,15 +57,21 @@ const ports = { web: await freePort(), service: await freePort(), sandbox: await
 const webDir = join(root, '.e2e', 'bench-web');
 await buildWeb({ ports, outDir: webDir });
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     return entry.isDirectory() ? files(path) : [path];
   });
 }
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const all = files(webDir);
 const scripts = all.filter((file) => file.endsWith('.js'));
+/** @param {string} file */
 const gzip = (file) => gzipSync(readFileSync(file)).length;
 // The entry bundle is the script the page loads first: the one index.html names.
 const indexHtml = readFileSync(join(webDir, 'index.html'), 'utf8');

@@ -17,6 +17,7 @@ const handOverMark = 'corlane:splash-hand-over';
  */
 function watchStartUp() {
   const w = window;
+  /** @type {StartUpMarks} */
   const marks = {
     splashInserted: null,
     splashPainted: null,
@@ -24,8 +25,13 @@ function watchStartUp() {
     bannersOnScreenPainted: null,
     bannersPainted: null,
   };
+  /** @type {() => void} */
   let settle;
-  w.__startUp = { marks, done: new Promise((resolve) => (settle = resolve)) };
+  w.__startUp = {
+    marks,
+    done: /** @type {Promise<void>} */ (new Promise((resolve) => (settle = resolve))),
+  };
+  /** @param {keyof StartUpMarks} name */
   const afterPaint = (name) =>
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -33,13 +39,19 @@ function watchStartUp() {
         if (name === 'bannersPainted') settle();
       }, 0),
     );
+  /** @param {HTMLImageElement | null} img */
   const loaded = (img) => img !== null && img.complete && img.naturalWidth > 0;
   const pending = new Set();
+  /**
+   * @param {keyof StartUpMarks} name
+   * @param {() => boolean} ready
+   */
   const once = (name, ready) => {
     if (marks[name] !== null || pending.has(name) || !ready()) return;
     pending.add(name);
     afterPaint(name);
   };
+  /** @param {Element} element */
   const onScreen = (element) => {
     const box = element.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
@@ -69,7 +81,10 @@ function watchStartUp() {
   document.addEventListener('load', check, true);
 }
 
-/** One first visit in a fresh page; resolves with the times in ms. */
+/**
+ * One first visit in a fresh page; resolves with the times in ms.
+ * @param {{ browser: import('@playwright/test').Browser, url: string }} options
+ */
 export async function startUpRun({ browser, url }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -82,6 +97,7 @@ export async function startUpRun({ browser, url }) {
     await page.addInitScript(watchStartUp);
     await page.goto(url);
     // One promise in the page: polling from here would add work to the measured time.
+    /** @type {NodeJS.Timeout | undefined} */
     let timer;
     const timeout = new Promise((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error('no dashboard banners within 60 s')), 60_000);
@@ -91,12 +107,15 @@ export async function startUpRun({ browser, url }) {
     } finally {
       clearTimeout(timer);
     }
-    const marks = await page.evaluate(
-      (name) => ({
-        ...window.__startUp.marks,
-        handOver: performance.getEntriesByName(name)[0]?.startTime ?? null,
-      }),
-      handOverMark,
+    // Every mark is set by the time `done` settles (bannersPainted is the last).
+    const marks = /** @type {Record<keyof StartUpMarks, number> & { handOver: number | null }} */ (
+      await page.evaluate(
+        (name) => ({
+          ...window.__startUp.marks,
+          handOver: performance.getEntriesByName(name)[0]?.startTime ?? null,
+        }),
+        handOverMark,
+      )
     );
     // A build without the mark: the splash's timer starts about when its page appears.
     const handOver = marks.handOver ?? marks.splashInserted + splashHandOverMs;

@@ -16,6 +16,28 @@ const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
 const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } =
   await import('./first_card.mjs');
 
+/**
+ * A Chromium trace event, as far as it is read here.
+ * @typedef {object} TraceEvent
+ * @property {string} name
+ * @property {string} [ph]
+ * @property {number} pid
+ * @property {number} tid
+ * @property {number} ts
+ * @property {number} dur
+ * @property {{ name?: string, data?: { requestId?: string, url: string, finishTime?: number,
+ *   type?: string } }} [args]
+ */
+/**
+ * A sampled CPU profile, as far as it is read here.
+ * @typedef {object} Profile
+ * @property {{ id: number, callFrame: { url: string, functionName: string, lineNumber: number,
+ *   columnNumber: number } }[]} nodes
+ * @property {number} startTime
+ * @property {number[]} samples
+ * @property {number[]} timeDeltas
+ */
+
 const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
 const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
 const webDir = join(root, '.e2e', 'trace-web');
@@ -27,8 +49,13 @@ const stack = await startStack({
   quiet: true,
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+/** @typedef {{ traceEvents?: TraceEvent[] } | TraceEvent[]} TraceFile */
+
+/** @type {TraceFile} */
 let trace;
+/** @type {Profile} */
 let profile;
+/** @type {import('./first_card.mjs').FirstCard} */
 let figures;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -47,8 +74,9 @@ try {
   });
   await cdp.send('Profiler.start');
   figures = await runFirstCard(page);
-  ({ profile } = await cdp.send('Profiler.stop'));
-  trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  // Sampling was on, so the profile has its samples and time deltas.
+  ({ profile } = /** @type {{ profile: Profile }} */ (await cdp.send('Profiler.stop')));
+  trace = /** @type {TraceFile} */ (JSON.parse((await browser.stopTracing()).toString('utf8')));
 } finally {
   await browser.close();
   await stack.stop();
@@ -58,7 +86,10 @@ if (process.argv.includes('--keep')) {
   writeFileSync(join(root, '.e2e', 'first_card.cpuprofile'), JSON.stringify(profile));
 }
 
-const events = trace.traceEvents ?? trace;
+// Chromium writes either { traceEvents: [...] } or the bare list.
+const events =
+  /** @type {{ traceEvents?: TraceEvent[] }} */ (trace).traceEvents ??
+  /** @type {TraceEvent[]} */ (trace);
 // The renderer's main thread: the one that ran our click's script.
 const mainTids = new Set(
   events
@@ -71,8 +102,9 @@ const finish = events.find(
     String(e.args?.data?.requestId ?? '') !== '' &&
     providersRequest(e),
 );
+/** @param {TraceEvent} e  an event with a request id (checked by the caller) */
 function providersRequest(e) {
-  const id = e.args.data.requestId;
+  const id = /** @type {{ data: { requestId: string } }} */ (e.args).data.requestId;
   return events.some(
     (s) =>
       s.name === 'ResourceSendRequest' &&
@@ -102,6 +134,10 @@ const tasks = main
   .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
   .filter((e) => e.ts + e.dur >= t0 - 50_000 && e.ts <= t1 + 1_500_000)
   .sort((a, b) => a.ts - b.ts);
+/**
+ * @param {TraceEvent} outer
+ * @returns {(e: TraceEvent) => boolean}
+ */
 const inside = (outer) => (e) =>
   e !== outer && e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + outer.dur;
 const interesting = new Set([
@@ -154,9 +190,15 @@ for (const task of tasks) {
 const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
 const mapFile = readdirSync(jsDir).find((f) => f.endsWith('.js.map'));
 const consumer = mapFile
-  ? new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8')))
+  ? new SourceMapConsumer(
+      /** @type {import('source-map').RawSourceMap} */ (
+        JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8'))
+      ),
+    )
   : null;
+/** @typedef {Profile['nodes'][number]} ProfileNode */
 const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+/** @param {ProfileNode} node */
 function where(node) {
   const f = node.callFrame;
   if (!f.url || !consumer || !/\/_expo\/static\/js\//.test(f.url))
@@ -170,8 +212,14 @@ function where(node) {
     .replace(/^(\.\.\/)+/, '');
   return { source, name: pos.name ?? f.functionName ?? '(anonymous)', line: pos.line };
 }
+/**
+ * @param {number} from
+ * @param {number} to
+ */
 function tally(from, to) {
+  /** @type {Map<string, number>} */
   const bySource = new Map();
+  /** @type {Map<string, number>} */
   const byFunction = new Map();
   let time = profile.startTime;
   let total = 0;
@@ -179,7 +227,8 @@ function tally(from, to) {
     time += profile.timeDeltas[i];
     const next = i + 1 < profile.timeDeltas.length ? profile.timeDeltas[i + 1] : 0;
     if (time < from || time > to) continue;
-    const node = byId.get(profile.samples[i]);
+    // Every sample names a node of the same profile.
+    const node = /** @type {ProfileNode} */ (byId.get(profile.samples[i]));
     if (node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)')
       continue;
     const w = where(node);
@@ -191,6 +240,10 @@ function tally(from, to) {
   }
   return { bySource, byFunction, total };
 }
+/**
+ * @param {string} title
+ * @param {ReturnType<typeof tally>} figures
+ */
 function show(title, { bySource, byFunction, total }) {
   console.log(`\n${title}: ${(total / 1000).toFixed(0)} ms of samples (self time)`);
   for (const [name, t] of [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 18)) {

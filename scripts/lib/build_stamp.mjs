@@ -8,7 +8,11 @@ import { dirname, join, relative, sep } from 'node:path';
 
 const stampName = '.build-stamp';
 
-/** The files under `dir`, recursively. */
+/**
+ * The files under `dir`, recursively.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -19,9 +23,13 @@ function filesUnder(dir) {
 /**
  * A tsconfig file and the local ones it extends, with the nearest `include` and `files` lists
  * (paths relative to the package, as ours are).
+ * @param {string} file
+ * @returns {{ configs: string[], include: string[] | undefined, files: string[] | undefined }}
  */
 function configChain(file) {
-  const config = JSON.parse(readFileSync(file, 'utf8'));
+  const config = /** @type {{ extends?: unknown, include?: string[], files?: string[] }} */ (
+    JSON.parse(readFileSync(file, 'utf8'))
+  );
   const base =
     typeof config.extends === 'string' && config.extends.startsWith('.')
       ? configChain(join(dirname(file), config.extends))
@@ -37,6 +45,8 @@ function configChain(file) {
  * Every file whose content decides the build's output, relative to the package. Include
  * entries with wildcards stand for the whole folder before the first wildcard: more than
  * needed, never less.
+ * @param {string} packageDir
+ * @param {string} [tsconfig]
  */
 export function buildInputs(packageDir, tsconfig = 'tsconfig.build.json') {
   const { configs, include, files } = configChain(join(packageDir, tsconfig));
@@ -56,18 +66,26 @@ export function buildInputs(packageDir, tsconfig = 'tsconfig.build.json') {
   return [...inputs].map((file) => relative(packageDir, file).split(sep).join('/')).sort();
 }
 
+/**
+ * @param {string} packageDir
+ * @returns {string}
+ */
 function compilerVersion(packageDir) {
   try {
     const manifest = createRequire(join(packageDir, 'package.json')).resolve(
       'typescript/package.json',
     );
-    return JSON.parse(readFileSync(manifest, 'utf8')).version;
+    return /** @type {{ version: string }} */ (JSON.parse(readFileSync(manifest, 'utf8'))).version;
   } catch {
     return 'none';
   }
 }
 
-/** The hash of the build's inputs: names and contents, so an added or removed file counts. */
+/**
+ * The hash of the build's inputs: names and contents, so an added or removed file counts.
+ * @param {string} packageDir
+ * @param {string} [tsconfig]
+ */
 export function inputsHash(packageDir, tsconfig) {
   const hash = createHash('sha256');
   hash.update(`typescript ${compilerVersion(packageDir)}\0`);
@@ -82,6 +100,7 @@ export function inputsHash(packageDir, tsconfig) {
 /**
  * True when `outDir` holds a build of exactly these inputs and its entry file is there. A
  * tsconfig that cannot be read as plain JSON makes every start build.
+ * @param {{ packageDir: string, outDir: string, entry: string, tsconfig?: string }} build
  */
 export function buildIsCurrent({ packageDir, outDir, entry, tsconfig }) {
   try {
@@ -93,12 +112,19 @@ export function buildIsCurrent({ packageDir, outDir, entry, tsconfig }) {
   }
 }
 
-/** Before a build: one that fails or is stopped half-way leaves no stamp behind. */
+/**
+ * Before a build: one that fails or is stopped half-way leaves no stamp behind.
+ * @param {string} outDir
+ */
 export function forgetBuild(outDir) {
   rmSync(join(outDir, stampName), { force: true });
 }
 
-/** After a build that succeeded, with the hash taken before it started. */
+/**
+ * After a build that succeeded, with the hash taken before it started.
+ * @param {string} outDir
+ * @param {string} hash
+ */
 export function markBuilt(outDir, hash) {
   writeFileSync(join(outDir, stampName), `${hash}\n`);
 }

@@ -20,7 +20,12 @@ const layout = {
   'test/main.test.ts': 'export const e = 5;\n',
 };
 
+/** @type {string} */
 let dir;
+/**
+ * @param {string} file
+ * @param {string} text
+ */
 const write = (file, text) => {
   mkdirSync(dirname(join(dir, file)), { recursive: true });
   writeFileSync(join(dir, file), text);
@@ -46,6 +51,7 @@ describe('whether the compiled service must be built again', () => {
     assert.equal(buildIsCurrent(state()), true);
   });
 
+  /** @type {[string, boolean, () => void][]} */
   const changes = [
     ['a source edited', true, () => write('src/main.ts', 'export const a = 2;\n')],
     ['a source in a subfolder edited', true, () => write('src/demo/seed.ts', '')],

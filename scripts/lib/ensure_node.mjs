@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** @param {string} version */
 function recent(version) {
   const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
   return major > 22 || (major === 22 && minor >= 18);
@@ -29,7 +30,7 @@ export function ensureNode() {
   const child = spawn(join(match[1], 'node'), process.argv.slice(1), { stdio: 'inherit', env });
   // A `kill` aimed at this process must reach the one doing the work; Ctrl-C reaches both,
   // and the script stops once either way.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
     process.on(signal, () => child.kill(signal));
   }
   child.on('error', (error) => {
@@ -37,7 +38,10 @@ export function ensureNode() {
     process.exit(1);
   });
   child.on('exit', (code, signal) => {
-    process.exit(code !== null ? code : 128 + (constants.signals[signal] || 0));
+    // Without an exit code, a signal ended the child.
+    process.exit(
+      code !== null ? code : 128 + (constants.signals[/** @type {NodeJS.Signals} */ (signal)] || 0),
+    );
   });
   return new Promise(() => undefined);
 }

@@ -3,9 +3,11 @@ import { describe, it } from 'node:test';
 
 import { terminalLine } from './server_output.mjs';
 
+/** @param {Record<string, unknown>} fields */
 const line = (fields) => JSON.stringify({ time: 1, pid: 2, hostname: 'h', ...fields });
 
 describe('what the terminal shows of a server’s standard output', () => {
+  /** @type {[string, string, string | null][]} */
   const cases = [
     ['a request line', line({ level: 30, reqId: 'r', msg: 'incoming request' }), null],
     ['a debug line', line({ level: 20, msg: 'x' }), null],

@@ -13,11 +13,24 @@ import { startStaticServer } from './static_server.mjs';
 import { writeWebHeaders } from './web_headers.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appSettings = createRequire(import.meta.url)(join(root, 'app', 'settings.js'));
+// require() is untyped; the cast says what settings.js exports.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment
+const appSettings = /** @type {typeof import('../../app/settings.js')} */ (
+  createRequire(import.meta.url)(join(root, 'app', 'settings.js'))
+);
+
+/** @typedef {{ web: number, service: number, sandbox: number }} Ports */
+/**
+ * A running stack: its address, where its logs go, and how to stop it.
+ * @typedef {{ url: string, logDir: string, stop: () => Promise<unknown[]> }} Stack
+ */
 
 export const defaultPorts = appSettings.defaultPorts;
 
-/** The build-time settings environment for a stack on these ports. */
+/**
+ * The build-time settings environment for a stack on these ports.
+ * @param {Ports} ports
+ */
 export function settingsEnv(ports) {
   const names = appSettings.settingEnvNames;
   return {
@@ -27,11 +40,16 @@ export function settingsEnv(ports) {
   };
 }
 
+/** @param {number} since */
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 /**
  * Runs a command to its end, its output kept for when it fails. Aborting `signal` stops it
  * and whatever it started (the promise then rejects with the abort's reason).
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd: string, env: NodeJS.ProcessEnv, signal?: AbortSignal }} options
+ * @returns {Promise<{ code: number | null, output: string }>}
  */
 function runToEnd(command, args, { cwd, env, signal }) {
   return new Promise((resolve, reject) => {
@@ -44,12 +62,14 @@ function runToEnd(command, args, { cwd, env, signal }) {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    /** @type {Buffer[]} */
     const output = [];
-    child.stdout.on('data', (chunk) => output.push(chunk));
-    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.stdout.on('data', (/** @type {Buffer} */ chunk) => output.push(chunk));
+    child.stderr.on('data', (/** @type {Buffer} */ chunk) => output.push(chunk));
     const abort = () => {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        // No pid when it never started: NaN, which throws like a process that is gone.
+        process.kill(-Number(child.pid), 'SIGTERM');
       } catch {
         // Gone already.
       }
@@ -58,6 +78,8 @@ function runToEnd(command, args, { cwd, env, signal }) {
     child.once('error', reject);
     child.once('close', (code) => {
       signal?.removeEventListener('abort', abort);
+      // The abort's reason, whatever it is.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       if (signal?.aborted) reject(signal.reason);
       else resolve({ code, output: Buffer.concat(output).toString('utf8') });
     });
@@ -66,7 +88,7 @@ function runToEnd(command, args, { cwd, env, signal }) {
 
 /**
  * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends.
- * @param {{ ports: { web: number, service: number, sandbox: number }, outDir: string,
+ * @param {{ ports: Ports, outDir: string,
  *   extraEnv?: Record<string, string>, extraArgs?: string[], signal?: AbortSignal,
  *   say?: (line: string) => void }} options
  */
@@ -113,10 +135,15 @@ export async function buildWeb({
 
 const titles = { service: 'directory service', sandbox: 'sandbox' };
 
+/** @typedef {keyof typeof titles} PartName */
+
 /**
  * Packages of ours that can serve: each has src/main.ts. One with a build configuration runs
  * built (plain JavaScript starts faster and leaves the TypeScript loader out of its memory),
  * built again only when an input of the build changed.
+ * @param {PartName} name
+ * @param {{ signal?: AbortSignal, say: (line: string) => void }} options
+ * @returns {Promise<string | null>}
  */
 async function servable(name, { signal, say }) {
   const packageDir = join(root, name);
@@ -147,13 +174,25 @@ async function servable(name, { signal, say }) {
   return join(outDir, entry);
 }
 
-/** Node.js flags a package asks to be run with (its package.json's config.nodeFlags). */
+/**
+ * Node.js flags a package asks to be run with (its package.json's config.nodeFlags).
+ * @param {string} name
+ * @returns {string[]}
+ */
 export function nodeFlags(name) {
-  const manifest = JSON.parse(readFileSync(join(root, name, 'package.json'), 'utf8'));
+  const manifest = /** @type {{ config?: { nodeFlags?: string } }} */ (
+    JSON.parse(readFileSync(join(root, name, 'package.json'), 'utf8'))
+  );
   const flags = manifest.config?.nodeFlags ?? '';
   return flags.split(/\s+/).filter((flag) => flag !== '');
 }
 
+/**
+ * @param {PartName} name
+ * @param {string} main
+ * @param {Record<string, string>} env
+ * @param {string} logDir
+ */
 function startChild(name, main, env, logDir) {
   const child = spawn(process.execPath, [...nodeFlags(name), main], {
     cwd: join(root, name),
@@ -171,6 +210,7 @@ function startChild(name, main, env, logDir) {
 /**
  * Fails unless every port of the stack is free: a server already there (another stack, say)
  * would answer the readiness checks in place of ours.
+ * @param {Ports} ports
  */
 export async function checkPortsFree(ports) {
   for (const [part, port] of Object.entries(ports)) {
@@ -182,12 +222,20 @@ export async function checkPortsFree(ports) {
   }
 }
 
-/** Rejects with the abort's reason once `signal` is aborted; never settles without one. */
+/**
+ * Rejects with the abort's reason once `signal` is aborted; never settles without one.
+ * @param {AbortSignal} [signal]
+ * @returns {Promise<never>}
+ */
 function abortion(signal) {
   if (signal === undefined) return new Promise(() => undefined);
+  /** @type {Promise<never>} */
   const aborted = new Promise((_resolve, reject) => {
+    // The abort's reason, whatever it is.
+    /* eslint-disable @typescript-eslint/prefer-promise-reject-errors */
     if (signal.aborted) reject(signal.reason);
     signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    /* eslint-enable @typescript-eslint/prefer-promise-reject-errors */
   });
   aborted.catch(() => undefined);
   return aborted;
@@ -198,20 +246,24 @@ function abortion(signal) {
  * to `<name>.log` in `logDir` (by default `logs/` in `dataDir`, or service/data/logs/). Quiet:
  * no progress lines (warnings and errors still show). When a part fails to start, or `signal`
  * is aborted meanwhile, the parts already started are stopped before the promise rejects.
+ * @param {{ ports: Ports, webDir: string, dataDir?: string, logDir?: string, quiet?: boolean,
+ *   signal?: AbortSignal }} options
+ * @returns {Promise<Stack>}
  */
 export async function startStack({ ports, webDir, dataDir, logDir, quiet = false, signal }) {
   const say = quiet ? () => undefined : console.log;
   const logs = logDir ?? join(dataDir ?? join(root, 'service', 'data'), 'logs');
   mkdirSync(logs, { recursive: true });
+  /** @type {(() => Promise<unknown>)[]} */
   const stoppers = [];
   const stop = () => Promise.all(stoppers.map((stopOne) => stopOne()));
   const aborted = abortion(signal);
   try {
     await checkPortsFree(ports);
-    for (const [name, port] of [
+    for (const [name, port] of /** @type {[PartName, number][]} */ ([
       ['service', ports.service],
       ['sandbox', ports.sandbox],
-    ]) {
+    ])) {
       const main = await Promise.race([servable(name, { signal, say }), aborted]);
       if (main === null) continue;
       const started = Date.now();
@@ -227,17 +279,20 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
         child.kill('SIGTERM');
         return closed;
       });
+      /** @type {Promise<never>} */
       const exited = new Promise((_resolve, reject) =>
         child.once('exit', (code) =>
           reject(new Error(`${name} exited with code ${code} while starting`)),
         ),
       );
       exited.catch(() => undefined);
-      const health = await Promise.race([
-        waitForHttp(`http://127.0.0.1:${port}/healthz`, { signal }),
-        exited,
-        aborted,
-      ]);
+      const health = /** @type {{ providers?: unknown } | null} */ (
+        await Promise.race([
+          waitForHttp(`http://127.0.0.1:${port}/healthz`, { signal }),
+          exited,
+          aborted,
+        ])
+      );
       const providers = typeof health?.providers === 'number' ? health.providers : null;
       say(
         `${titles[name]} up in ${seconds(started)}` +
@@ -246,12 +301,15 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
     }
     // The web app answers last, so whoever waits for it finds the whole stack up.
     const web = await startStaticServer({ root: webDir, port: ports.web });
-    stoppers.push(() => new Promise((resolve) => web.close(() => resolve())));
+    stoppers.push(
+      () => /** @type {Promise<void>} */ (new Promise((resolve) => web.close(() => resolve()))),
+    );
     signal?.throwIfAborted();
   } catch (error) {
     await stop();
     throw error;
   }
+  /** @type {Promise<unknown[]> | null} */
   let stopped = null;
   return {
     url: `http://127.0.0.1:${ports.web}/`,

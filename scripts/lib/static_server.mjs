@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import { headersFileName, readWebHeaders } from './web_headers.mjs';
 
+/** @type {Record<string, string>} */
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -24,6 +25,10 @@ const types = {
   '.map': 'application/json',
 };
 
+/**
+ * @param {string} root
+ * @param {string} urlPath
+ */
 function fileAt(root, urlPath) {
   let decoded;
   try {
@@ -42,6 +47,10 @@ function fileAt(root, urlPath) {
   }
 }
 
+/**
+ * @param {{ root: string, port: number, host?: string }} options
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function startStaticServer({ root, port, host = '127.0.0.1' }) {
   const base = normalize(root);
   const security = {
