@@ -13,9 +13,9 @@ import { startStaticServer } from './static_server.mjs';
 import { writeWebHeaders } from './web_headers.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-// require() is untyped; the cast says what settings.js exports.
+// The build-time settings (require() is untyped; the cast says what settings.js exports).
 // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment
-const appSettings = /** @type {typeof import('../../app/settings.js')} */ (
+export const appSettings = /** @type {typeof import('../../app/settings.js')} */ (
   createRequire(import.meta.url)(join(root, 'app', 'settings.js'))
 );
 
