@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
 import { sentinels } from './support/sentinels';
-import { sandboxOrigin, serviceOrigin } from './support/stack';
+import { sandboxOrigin, serviceOrigin, webOrigin } from './support/stack';
 import { expect, type Route, test } from './support/test';
 
 // A build with production-like settings: every origin is https. The test answers those
@@ -15,9 +15,13 @@ const origins = {
 };
 const outDir = join(__dirname, '..', '..', '.e2e', 'prod-web');
 
+// The build's own security headers, sent with it as a real host would.
+let appHeaders: Record<string, string> = {};
+
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   const { buildWeb } = await import('../../scripts/lib/stack.mjs');
+  const { readWebHeaders } = await import('../../scripts/lib/web_headers.mjs');
   await buildWeb({
     ports: { web: 0, service: 0, sandbox: 0 },
     outDir,
@@ -28,6 +32,7 @@ test.beforeAll(async () => {
       CORLANE_STOREFRONT_ACCESS_TOKEN: sentinels.storefrontToken,
     },
   });
+  appHeaders = readWebHeaders(outDir);
 });
 
 const types: Record<string, string> = {
@@ -50,6 +55,7 @@ function serveApp(route: Route) {
   const target = found ? file : join(outDir, 'index.html');
   return route.fulfill({
     status: 200,
+    headers: appHeaders,
     contentType: types[extname(target)] ?? 'application/octet-stream',
     body: readFileSync(target),
   });
@@ -69,7 +75,11 @@ async function forward(route: Route, local: string) {
   const url = new URL(route.request().url());
   try {
     const response = await route.fetch({ url: `${local}${url.pathname}${url.search}` });
-    const headers: Record<string, string> = { ...response.headers(), ...cors };
+    const headers: Record<string, string> = { ...cors };
+    // The sandbox allows the local app to frame its pages; here the app is at its own origin.
+    for (const [name, value] of Object.entries(response.headers())) {
+      if (!(name in cors)) headers[name] = value.replaceAll(webOrigin, origins.app);
+    }
     delete headers['content-length'];
     const textual = /json|html|javascript|text/.test(headers['content-type'] ?? '');
     const body = textual

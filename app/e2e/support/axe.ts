@@ -14,9 +14,9 @@ export interface AxeFinding {
  * are not scanned.
  */
 export async function axeScan(page: Page, name: string): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
-  }
+  // Evaluated by the browser's debugging channel, which the page's policy does not govern: a
+  // script element of ours would be refused, as any injected script must be.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const findings = await page.evaluate(async () => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
     const result = await engine.run(document, { resultTypes: ['violations'], iframes: false });
