@@ -42,4 +42,55 @@ export const sqliteMigrations: readonly Migration[] = [
         VALUES (1, 0, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
     `,
   },
+  {
+    version: 2,
+    name: 'the provider portal: accounts, sign-in, sessions, join requests, listing history',
+    sql: `
+      CREATE TABLE portal_accounts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('practitioner', 'maker')),
+        provider_id INTEGER UNIQUE,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE TABLE portal_sign_in_tokens (
+        token_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      ) STRICT;
+      CREATE INDEX portal_sign_in_tokens_expires ON portal_sign_in_tokens (expires_at);
+      CREATE TABLE portal_sessions (
+        id_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES portal_accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        revoked_at TEXT
+      ) STRICT;
+      CREATE INDEX portal_sessions_account ON portal_sessions (account_id);
+      CREATE TABLE portal_join_requests (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        business_name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        zip TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('open', 'approved', 'declined')),
+        created_at TEXT NOT NULL,
+        decided_by INTEGER REFERENCES portal_accounts (id) ON DELETE SET NULL,
+        decided_at TEXT
+      ) STRICT;
+      CREATE INDEX portal_join_requests_status ON portal_join_requests (status, id);
+      CREATE TABLE provider_changes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        provider_id INTEGER NOT NULL,
+        account_id INTEGER REFERENCES portal_accounts (id) ON DELETE SET NULL,
+        changed_at TEXT NOT NULL,
+        field TEXT NOT NULL,
+        old_value TEXT,
+        new_value TEXT
+      ) STRICT;
+      CREATE INDEX provider_changes_provider ON provider_changes (provider_id, id);
+    `,
+  },
 ];

@@ -1,0 +1,157 @@
+// What the provider portal keeps: accounts, one-time sign-in links, sessions, join requests
+// and the history of listing changes, in the directory's own database. SQLite and PostgreSQL
+// implement it with the same meaning. Secrets (sign-in tokens, session ids) arrive here only
+// as their SHA-256 hashes.
+import type { ProviderRecord } from '../storage/records.ts';
+
+export type Role = 'practitioner' | 'maker';
+
+export interface Account {
+  readonly id: number;
+  /** Trimmed and lower-cased: one account per address whatever its spelling. */
+  readonly email: string;
+  readonly role: Role;
+  /** The listing this account keeps, if any. */
+  readonly providerId: number | null;
+  readonly createdAt: string;
+}
+
+export interface SessionInfo {
+  readonly account: Account;
+  readonly lastSeenAt: string;
+}
+
+export type RequestStatus = 'open' | 'approved' | 'declined';
+
+export interface JoinRequest {
+  readonly id: number;
+  readonly name: string;
+  readonly businessName: string;
+  readonly email: string;
+  readonly zip: string;
+  readonly status: RequestStatus;
+  readonly createdAt: string;
+  readonly decidedBy: number | null;
+  readonly decidedAt: string | null;
+}
+
+export type JoinRequestInput = Pick<JoinRequest, 'name' | 'businessName' | 'email' | 'zip'>;
+
+/** The listing fields a practitioner changes themselves. */
+export const editableFields = [
+  'business_name',
+  'business_address',
+  'business_city',
+  'business_state',
+  'business_zip',
+  'business_phone',
+  'business_email',
+  'business_website',
+] as const;
+export type EditableField = (typeof editableFields)[number];
+
+/** A change to a listing: new field values and, with a new ZIP, its position. */
+export interface ListingEdit {
+  readonly fields: Partial<Record<EditableField, string | null>>;
+  readonly position?: { readonly latitude: number; readonly longitude: number };
+}
+
+export interface FieldChange {
+  readonly field: string;
+  readonly from: string | null;
+  readonly to: string | null;
+}
+
+export interface HistoryEntry extends FieldChange {
+  readonly providerId: number;
+  readonly accountId: number | null;
+  readonly changedAt: string;
+}
+
+export interface ListingLine {
+  readonly id: number;
+  readonly handle: string;
+  readonly businessName: string | null;
+  readonly published: boolean;
+  readonly ownerEmail: string | null;
+}
+
+/** A new listing made from an approved join request. */
+export interface NewListing {
+  readonly handle: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly city: string | null;
+  readonly state: string | null;
+}
+
+export type Decision =
+  { readonly kind: 'approve'; readonly listing: NewListing } | { readonly kind: 'decline' };
+
+export interface PortalStore {
+  /** The account of `email`, made a maker (created if new). */
+  ensureMaker(email: string, now: Date): Promise<Account>;
+  accountByEmail(email: string): Promise<Account | null>;
+  accounts(): Promise<Account[]>;
+
+  saveSignInToken(tokenHash: string, email: string, now: Date, expiresAt: Date): Promise<void>;
+  /**
+   * Marks the token used and returns its account, in one step: a token that is unknown,
+   * used or expired (or whose address has no account) gives null, and only one caller of
+   * many at once gets the account.
+   */
+  useSignInToken(tokenHash: string, now: Date): Promise<Account | null>;
+
+  startSession(idHash: string, accountId: number, now: Date): Promise<void>;
+  /** The live session of `idHash`: not revoked and seen within `idleMs`. */
+  session(idHash: string, now: Date, idleMs: number): Promise<SessionInfo | null>;
+  touchSession(idHash: string, now: Date): Promise<void>;
+  endSession(idHash: string, now: Date): Promise<void>;
+  /** Revokes every session of the account; returns how many were live. */
+  endSessionsOf(accountId: number, now: Date): Promise<number>;
+
+  addJoinRequest(input: JoinRequestInput, now: Date): Promise<JoinRequest>;
+  openJoinRequests(): Promise<JoinRequest[]>;
+  /**
+   * Approves (creating, publishing and linking the listing, with the account of the
+   * request's address) or declines an open request; null when it is not open.
+   */
+  decideJoinRequest(
+    id: number,
+    decision: Decision,
+    makerId: number,
+    now: Date,
+  ): Promise<JoinRequest | null>;
+
+  listing(providerId: number): Promise<ProviderRecord | null>;
+  listings(limit: number): Promise<ListingLine[]>;
+  /**
+   * Applies the edit, writes a history row for each field that changed and raises the
+   * directory version, all in one transaction; returns the changes (none: nothing written).
+   */
+  changeListing(
+    providerId: number,
+    accountId: number,
+    edit: ListingEdit,
+    now: Date,
+  ): Promise<FieldChange[] | null>;
+  /** Publishes or unpublishes, as a change; null when there is no such listing. */
+  setPublished(
+    providerId: number,
+    published: boolean,
+    accountId: number,
+    now: Date,
+  ): Promise<FieldChange[] | null>;
+  history(providerId: number): Promise<HistoryEntry[]>;
+
+  close(): Promise<void>;
+}
+
+export function foldEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The canonical UTC text of the timestamps module, from a Date. */
+export function timestampOf(date: Date): string {
+  return `${date.toISOString().slice(0, 23)}000Z`;
+}
