@@ -51,6 +51,11 @@ export interface Config {
   readonly logLevel: string;
   /** Where practitioners write to join or change their listing (the /login page). */
   readonly portalMail: string;
+  /** Where the portal sends its mail (sign-in links). */
+  readonly smtpUrl: string;
+  readonly mailFrom: string;
+  /** Addresses made maker accounts at start. */
+  readonly portalMakers: readonly string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,5 +132,11 @@ export function loadConfig(env: Env = process.env): Config {
     shedLoopDelayMs: integer(env, 'CORLANE_SHED_LOOP_DELAY_MS', 50, 0),
     logLevel: text(env, 'CORLANE_LOG_LEVEL') ?? 'info',
     portalMail: text(env, 'CORLANE_PORTAL_MAIL') ?? 'directory@corlane.example',
+    smtpUrl: text(env, 'CORLANE_SMTP_URL') ?? 'smtp://127.0.0.1:8725',
+    mailFrom: text(env, 'CORLANE_MAIL_FROM') ?? 'Corlane directory <directory@corlane.example>',
+    portalMakers: (text(env, 'CORLANE_PORTAL_MAKERS') ?? '')
+      .split(',')
+      .map((address) => address.trim().toLowerCase())
+      .filter((address) => address !== ''),
   };
 }

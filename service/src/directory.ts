@@ -2,6 +2,7 @@
 //   import FILE.json|FILE.csv [--replace] [--dry-run]
 //   export [--format json|csv] [--out FILE]
 //   count
+//   add-maker EMAIL
 // It works on the database the service uses (DATABASE_URL, or the SQLite file); running
 // services pick an import up within a few seconds.
 import { writeFileSync } from 'node:fs';
@@ -9,18 +10,22 @@ import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config.ts';
+import { openPortalStore } from './portal/open_store.ts';
 import { describeError, exportCsv, exportJson, importFile } from './storage/import_export.ts';
 import { describeStorage, openRepository } from './storage/storage.ts';
 
 const usage = `usage: directory import FILE.json|FILE.csv [--replace] [--dry-run]
        directory export [--format json|csv] [--out FILE]
        directory count
+       directory add-maker EMAIL
   import   checks every row and imports all of them, or none when any row is wrong;
            providers are matched by handle (new ones added, known ones updated);
            --replace also removes providers the file does not list;
            --dry-run checks the file and writes nothing
   export   writes every provider, published or not (JSON by default, to stdout)
-  count    prints how many providers there are and how many are published`;
+  count    prints how many providers there are and how many are published
+  add-maker  makes EMAIL an administrator of the provider portal (creating its account);
+           they sign in with a link mailed to that address`;
 
 const maxShownErrors = 200;
 
@@ -105,6 +110,25 @@ async function main(argv: string[]): Promise<number> {
       case 'count': {
         const { total, published } = await repository.count();
         console.log(`${total} providers, ${published} published (${describeStorage(config)})`);
+        return 0;
+      }
+      case 'add-maker': {
+        const [email] = rest;
+        if (
+          email === undefined ||
+          rest.length > 1 ||
+          !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim())
+        ) {
+          console.error(usage);
+          return 2;
+        }
+        const store = openPortalStore(repository.source!);
+        try {
+          const account = await store.ensureMaker(email, new Date());
+          console.log(`${account.email} is a maker of the portal (${describeStorage(config)})`);
+        } finally {
+          await store.close();
+        }
         return 0;
       }
       default:

@@ -16,7 +16,7 @@ import openapi from './plugins/openapi.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { healthRoutes } from './routes/health.ts';
 import { photoRoutes } from './routes/photos.ts';
-import { portalRoutes } from './routes/portal.ts';
+import { portal } from './routes/portal.ts';
 import { errorSchema, profileSchema, summarySchema } from './schemas.ts';
 import type { RateTable } from './shared_rate_limit.ts';
 
@@ -35,6 +35,9 @@ export type AppSettings = Pick<
   | 'shedLoopDelayMs'
   | 'logLevel'
   | 'portalMail'
+  | 'smtpUrl'
+  | 'mailFrom'
+  | 'portalMakers'
 >;
 
 export interface AppParts {
@@ -115,7 +118,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     searchLimit: settings.searchLimit,
     handlerTimeoutMs,
   });
-  await app.register(portalRoutes, { portalMail: settings.portalMail });
+  await app.register(portal, { settings, repository, gazetteer, rateTable: parts.rateTable });
   await app.register(photoRoutes, {
     handlerTimeoutMs,
     photosDir: settings.photosDir,

@@ -1,85 +1,132 @@
-// The provider portal's page (/login): how practitioners join the directory or change their
-// listing, in the app's colours. Sign-in itself comes later.
+// The frame of every portal page, in the app's colours and fonts: plain HTML forms that work
+// without script, from a 390 px phone to a desktop, by keyboard as by pointer.
 
-const colours = {
+export const colours = {
   brown: '#4F4236',
   teal: '#2A6261',
   tan: '#9F785A',
   cream: '#F9F4EF',
   grey: '#F5F5F5',
+  error: '#A3282B',
 };
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function portalPage(mail: string): string {
-  const address = escapeHtml(mail);
-  const href = escapeHtml(
-    `mailto:${encodeURIComponent(mail).replace(/%40/g, '@')}?subject=${encodeURIComponent('Directory listing')}`,
+/** A mailto link's href, escaped for an attribute. */
+export function mailHref(mail: string, subject: string): string {
+  return escapeHtml(
+    `mailto:${encodeURIComponent(mail).replace(/%40/g, '@')}?subject=${encodeURIComponent(subject)}`,
   );
+}
+
+const style = `
+  * { box-sizing: border-box; }
+  body { margin: 0; background: ${colours.grey}; color: ${colours.brown};
+    font-family: Raleway, "Helvetica Neue", Arial, sans-serif; line-height: 1.6; font-size: 16px; }
+  header { background: ${colours.teal}; color: ${colours.cream}; padding: 28px 24px 36px; }
+  header p { margin: 0; letter-spacing: 4px; font-size: 12px; font-weight: 600; text-transform: uppercase; }
+  header h1 { margin: 6px 0 0; font-size: 30px; font-weight: 600; letter-spacing: 1px; }
+  header form { margin-top: 12px; }
+  main { max-width: 720px; margin: -18px auto 32px; padding: 0 16px; }
+  section { background: #fff; padding: 20px 24px; margin-bottom: 12px; border-left: 3px solid ${colours.teal}; }
+  h2 { margin: 0 0 8px; color: ${colours.teal}; font-size: 12px; letter-spacing: 4px; text-transform: uppercase; }
+  a { color: ${colours.tan}; }
+  a:focus-visible, button:focus-visible, input:focus-visible { outline: 3px solid ${colours.tan}; outline-offset: 2px; }
+  .mail, button { display: inline-block; margin-top: 8px; padding: 12px 20px; background: ${colours.teal};
+    color: ${colours.cream}; text-decoration: none; font: inherit; font-weight: 600; letter-spacing: 1px;
+    border: 0; cursor: pointer; }
+  button.quiet { background: transparent; color: ${colours.teal}; border: 2px solid ${colours.teal}; padding: 8px 14px; }
+  header button.quiet { color: ${colours.cream}; border-color: ${colours.cream}; }
+  .field { margin: 0 0 14px; }
+  label { display: block; font-weight: 600; margin-bottom: 4px; }
+  input[type=text], input[type=email], input[type=tel], input[type=url] { width: 100%; padding: 10px 12px;
+    font: inherit; color: ${colours.brown}; border: 1px solid ${colours.tan}; background: #fff; }
+  input[aria-invalid=true] { border: 2px solid ${colours.error}; }
+  .error { color: ${colours.error}; margin: 4px 0 0; font-weight: 600; }
+  .notice { background: ${colours.cream}; padding: 12px 16px; margin: 0 0 12px; }
+  .inline { display: inline; margin-right: 8px; }
+  table { width: 100%; border-collapse: collapse; }
+  th, td { text-align: left; padding: 8px 4px; border-bottom: 1px solid ${colours.grey}; vertical-align: top; }
+  ul { padding-left: 20px; margin: 8px 0 0; }
+  footer { text-align: center; font-size: 13px; color: ${colours.tan}; padding-bottom: 24px; }
+  @media (max-width: 480px) { header { padding: 20px 16px 32px; } section { padding: 16px; }
+    th, td { display: block; border: 0; padding: 2px 0; } tr { display: block; padding: 8px 0;
+    border-bottom: 1px solid ${colours.grey}; } thead { display: none; } }
+`;
+
+export interface Frame {
+  readonly title: string;
+  /** The page's content: sections, already escaped. */
+  readonly body: string;
+  /** Shown with a sign-out button when someone is signed in. */
+  readonly signedIn?: { readonly email: string; readonly csrf: string };
+}
+
+export function csrfField(token: string): string {
+  return `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
+}
+
+export function layout(frame: Frame): string {
+  const signOut =
+    frame.signedIn === undefined
+      ? ''
+      : `<form method="post" action="/logout">${csrfField(frame.signedIn.csrf)}
+    Signed in as ${escapeHtml(frame.signedIn.email)}
+    <button class="quiet" type="submit">Sign out</button></form>`;
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Provider Login · Corlane</title>
-<style>
-  * { box-sizing: border-box; }
-  body { margin: 0; background: ${colours.grey}; color: ${colours.brown};
-    font-family: Raleway, "Helvetica Neue", Arial, sans-serif; line-height: 1.6; }
-  header { background: ${colours.teal}; color: ${colours.cream}; padding: 28px 24px 36px; }
-  header p { margin: 0; letter-spacing: 4px; font-size: 12px; font-weight: 600; text-transform: uppercase; }
-  header h1 { margin: 6px 0 0; font-size: 30px; font-weight: 600; letter-spacing: 1px; }
-  main { max-width: 640px; margin: -18px auto 32px; padding: 0 16px; }
-  section { background: #fff; padding: 20px 24px; margin-bottom: 12px; border-left: 3px solid ${colours.teal}; }
-  h2 { margin: 0 0 8px; color: ${colours.teal}; font-size: 12px; letter-spacing: 4px; text-transform: uppercase; }
-  a { color: ${colours.tan}; }
-  .mail { display: inline-block; margin-top: 8px; padding: 12px 20px; background: ${colours.teal};
-    color: ${colours.cream}; text-decoration: none; font-weight: 600; letter-spacing: 1px; }
-  ul { padding-left: 20px; margin: 8px 0 0; }
-  footer { text-align: center; font-size: 13px; color: ${colours.tan}; padding-bottom: 24px; }
-</style>
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(frame.title)} · Corlane</title>
+<style>${style}</style>
 </head>
 <body>
 <header>
   <p>Corlane · for practitioners</p>
-  <h1>Provider Login</h1>
+  <h1>${escapeHtml(frame.title)}</h1>
+  ${signOut}
 </header>
 <main>
-  <section>
-    <h2>Sign-in is on its way</h2>
-    <p>Online sign-in for practitioners is not open yet. Until it is, our directory team
-    adds and updates listings for you by e-mail.</p>
-    <a class="mail" href="${href}">Write to ${address}</a>
-  </section>
-  <section>
-    <h2>Join the directory</h2>
-    <p>The directory lists practitioners who have completed Torvane tool training. Send us:</p>
-    <ul>
-      <li>your business name and the name you practise under;</li>
-      <li>street address, city, state and ZIP code;</li>
-      <li>phone number, e-mail address and web site, if you have one;</li>
-      <li>your weekly opening hours and the days you are closed;</li>
-      <li>your specialties, the amenities you offer and a few lines about your practice;</li>
-      <li>a square photo or logo (JPEG or PNG), if you would like one on your card;</li>
-      <li>a copy or the number of your training certificate.</li>
-    </ul>
-  </section>
-  <section>
-    <h2>Update your listing</h2>
-    <p>Write from the e-mail address shown on your listing and tell us what should change:
-    new hours, a move, a new photo, or taking the listing down for a while. We confirm each
-    change by e-mail before it appears in the app.</p>
-  </section>
-  <section>
-    <h2>Levels</h2>
-    <p>Level 1 practitioners have completed the training and show as <strong>Trained</strong>.
-    Levels 2 and 3 show as <strong>Certified</strong>; ask us how to move up a level.</p>
-  </section>
+${frame.body}
 </main>
 <footer>Corlane provider directory</footer>
 </body>
 </html>
 `;
+}
+
+export interface InputField {
+  readonly name: string;
+  readonly label: string;
+  readonly value?: string | null;
+  readonly error?: string | undefined;
+  readonly type?: 'text' | 'email' | 'tel' | 'url';
+  readonly autocomplete?: string;
+  readonly required?: boolean;
+  readonly maxLength?: number;
+  readonly inputMode?: string;
+}
+
+/** A labelled input, its error right below it and tied to it for screen readers. */
+export function input(f: InputField): string {
+  const id = `field-${f.name}`;
+  const error =
+    f.error === undefined ? '' : `<p class="error" id="${id}-error">${escapeHtml(f.error)}</p>`;
+  const attributes = [
+    `id="${id}"`,
+    `name="${escapeHtml(f.name)}"`,
+    `type="${f.type ?? 'text'}"`,
+    `value="${escapeHtml(f.value ?? '')}"`,
+    f.autocomplete === undefined ? '' : `autocomplete="${f.autocomplete}"`,
+    f.required === true ? 'required' : '',
+    f.maxLength === undefined ? '' : `maxlength="${f.maxLength}"`,
+    f.inputMode === undefined ? '' : `inputmode="${f.inputMode}"`,
+    f.error === undefined ? '' : `aria-invalid="true" aria-describedby="${id}-error"`,
+  ].filter((a) => a !== '');
+  return `<div class="field"><label for="${id}">${escapeHtml(f.label)}</label>
+<input ${attributes.join(' ')}>${error}</div>`;
 }

@@ -110,6 +110,10 @@ export const testSettings: AppSettings = {
   shedLoopDelayMs: 0,
   logLevel: 'info',
   portalMail: 'directory@corlane.example',
+  // Nothing listens there: suites that read the mail start a receiver of their own.
+  smtpUrl: 'smtp://127.0.0.1:9',
+  mailFrom: 'Corlane directory <directory@corlane.example>',
+  portalMakers: [],
 };
 
 /** Collects the service's log lines. */

@@ -1,29 +1,481 @@
-// The provider portal's page, with helmet's full set of headers (an HTML page, unlike the
-// rest).
-import type { FastifyPluginAsync } from 'fastify';
+// The provider portal: sign-in by e-mailed one-time link, sessions, the join request and the
+// pages behind /portal, each with helmet's full set of headers (HTML, unlike the rest). Every
+// post carries its form token; every page behind /portal checks its session on the server,
+// and a practitioner only ever reaches the listing of their own account.
+import { randomBytes } from 'node:crypto';
 
-import { portalPage } from '../../portal/page.ts';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-export interface PortalRouteOptions {
-  readonly portalMail: string;
+import type { Config } from '../../config.ts';
+import type { Gazetteer } from '../../places/places.ts';
+import { smtpMailer } from '../../portal/mail.ts';
+import { openPortalStore } from '../../portal/open_store.ts';
+import {
+  checkMailNotice,
+  type FieldErrors,
+  invalidLinkPage,
+  joinPage,
+  makerPage,
+  messagePage,
+  practitionerPage,
+  signInPage,
+  verifyPage,
+} from '../../portal/pages.ts';
+import { hashSecret, isSecret, newSecret } from '../../portal/secrets.ts';
+import {
+  type Account,
+  type EditableField,
+  editableFields,
+  foldEmail,
+  type ListingEdit,
+  type PortalStore,
+} from '../../portal/store.ts';
+import { csrfMatches, csrfToken, endSession, sessionOf, startSession } from '../../portal/web.ts';
+import type { DirectoryRepository } from '../../storage/repository.ts';
+import { checkProvider } from '../../storage/validation.ts';
+import { RateTable } from '../shared_rate_limit.ts';
+
+export interface PortalOptions {
+  readonly settings: Pick<
+    Config,
+    'serviceOrigin' | 'portalMail' | 'smtpUrl' | 'mailFrom' | 'portalMakers'
+  >;
+  readonly repository: DirectoryRepository;
+  readonly gazetteer: Gazetteer;
+  /** The request counters, shared by every thread that answers on the same port. */
+  readonly rateTable?: RateTable | undefined;
 }
 
-export const portalRoutes: FastifyPluginAsync<PortalRouteOptions> = async (app, options) => {
-  const page = portalPage(options.portalMail);
+const linkMinutes = 15;
+const hourMs = 3_600_000;
+/** Sign-in links asked for, per address and per client, each hour. */
+const linksPerAddress = 5;
+const linksPerClient = 20;
+const joinsPerClient = 10;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const html = { helmet: {} } as const;
+
+type Body = Record<string, unknown>;
+
+function text(body: unknown, name: string): string {
+  const value = typeof body === 'object' && body !== null ? (body as Body)[name] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function send(reply: FastifyReply, status: number, page: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(page);
+}
+
+function slug(name: string): string {
+  const base = name
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80)
+    .replace(/-+$/, '');
+  return `${base === '' ? 'listing' : base}-${randomBytes(3).toString('hex')}`;
+}
+
+export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) => {
+  const { settings, gazetteer } = options;
+  const source = options.repository.source;
+  if (source === null) throw new Error('the portal needs a database that other connections reach');
+  const store: PortalStore = openPortalStore(source, (error) =>
+    app.log.error({ err: error }, 'portal database connection error'),
+  );
+  const mailer = smtpMailer(settings.smtpUrl, settings.mailFrom);
+  const rates = options.rateTable ?? new RateTable(1 << 10);
+  const cookies = { secure: settings.serviceOrigin.startsWith('https:') };
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await store.close();
+  });
+  // Idempotent, so every answering thread may do it.
+  app.addHook('onReady', async () => {
+    for (const email of settings.portalMakers) await store.ensureMaker(email, new Date());
+  });
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 4 * 1024 });
+
+  const page =
+    (status: number, title: string, heading: string, message: string) => (reply: FastifyReply) =>
+      send(reply, status, messagePage(title, heading, message));
+  const forbidden = page(
+    403,
+    'Not allowed',
+    'Not allowed',
+    'This page or action is not open to you.',
+  );
+  const notFound = page(404, 'Not found', 'Not found', 'There is nothing here.');
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'portal request failed');
+      return page(status, 'Sorry', 'Something went wrong', 'Please try again in a moment.')(reply);
+    }
+    return page(status, 'Sorry', 'That did not work', 'The request could not be read.')(reply);
+  });
+
+  // Every post: its form token first, before anything else reads the body.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'POST' && !csrfMatches(request)) {
+      return send(
+        reply,
+        403,
+        messagePage(
+          'Not allowed',
+          'The form has expired',
+          'Open the page again and send the form from there.',
+        ),
+      );
+    }
+    return undefined;
+  });
+
+  /** The signed-in account, or an answer sent: a redirect for a page, 401 for a post. */
+  async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<Account | null> {
+    const session = await sessionOf(store, request, new Date());
+    if (session !== null) return session.account;
+    if (request.method === 'GET') await reply.redirect('/login', 303);
+    else
+      await send(
+        reply,
+        401,
+        messagePage('Sign in', 'Please sign in', 'Your session has ended; sign in again.'),
+      );
+    return null;
+  }
+
+  async function maker(request: FastifyRequest, reply: FastifyReply): Promise<Account | null> {
+    const account = await signedIn(request, reply);
+    if (account === null) return null;
+    if (account.role !== 'maker') {
+      await forbidden(reply);
+      return null;
+    }
+    return account;
+  }
+
+  const signIn = (request: FastifyRequest, reply: FastifyReply) => ({
+    csrf: csrfToken(request, reply, cookies),
+    mail: settings.portalMail,
+  });
+
   app.get(
     '/login',
     {
-      helmet: {},
+      ...html,
       schema: {
-        summary: 'The provider portal: how to join the directory or change a listing',
+        summary: 'The provider portal: sign in by e-mailed link, or ask to join',
         tags: ['portal'],
         response: { 200: { description: 'an HTML page', type: 'string' } },
       },
     },
-    (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'public, max-age=300')
-        .send(page),
+    (request, reply) => send(reply, 200, signInPage(signIn(request, reply))),
+  );
+
+  app.post('/login', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const email = foldEmail(text(request.body, 'email'));
+    if (!emailPattern.test(email) || email.length > 254) {
+      return send(
+        reply,
+        400,
+        signInPage({
+          ...signIn(request, reply),
+          email,
+          error: 'Enter your e-mail address, like name@example.com.',
+        }),
+      );
+    }
+    if (rates.hit(`portal-login:client:${request.ip}`, hourMs).current > linksPerClient) {
+      return send(
+        reply,
+        429,
+        signInPage({
+          ...signIn(request, reply),
+          notice: 'Too many requests; please try again later.',
+        }),
+      );
+    }
+    const answer = () =>
+      send(reply, 200, signInPage({ ...signIn(request, reply), notice: checkMailNotice() }));
+    // Past the address's limit the answer stays the same: it must not tell whether mail went.
+    if (rates.hit(`portal-login:address:${email}`, hourMs).current > linksPerAddress)
+      return answer();
+    const account = await store.accountByEmail(email);
+    if (account !== null) {
+      const token = newSecret();
+      const now = new Date();
+      await store.saveSignInToken(
+        hashSecret(token),
+        account.email,
+        now,
+        new Date(now.getTime() + linkMinutes * 60_000),
+      );
+      const link = `${settings.serviceOrigin}/login/verify?token=${token}`;
+      mailer
+        .send({
+          to: account.email,
+          subject: 'Your Corlane sign-in link',
+          text: `Hello,\n\nopen this link to sign in to the Corlane provider portal:\n\n${link}\n\nIt works once, for ${linkMinutes} minutes. If you did not ask for it, ignore this mail.\n`,
+        })
+        .catch((error: unknown) => {
+          const code = (error as { code?: unknown }).code;
+          request.log.warn(
+            { code: typeof code === 'string' ? code : undefined },
+            'sign-in mail not sent',
+          );
+        });
+    }
+    return answer();
+  });
+
+  app.get('/login/verify', { ...html, schema: { hide: true } }, (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (!isSecret(token)) return send(reply, 400, invalidLinkPage());
+    // A page, not the sign-in itself: mail scanners that fetch the link do not use it up.
+    return send(reply, 200, verifyPage(csrfToken(request, reply, cookies), token));
+  });
+
+  app.post('/login/verify', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const token = text(request.body, 'token');
+    if (!isSecret(token)) return send(reply, 400, invalidLinkPage());
+    const now = new Date();
+    const account = await store.useSignInToken(hashSecret(token), now);
+    if (account === null) return send(reply, 410, invalidLinkPage());
+    await startSession(store, reply, account.id, cookies, now);
+    return reply.header('cache-control', 'no-store').redirect('/portal', 303);
+  });
+
+  app.post('/logout', { ...html, schema: { hide: true } }, async (request, reply) => {
+    await endSession(store, request, reply, cookies, new Date());
+    return reply.redirect('/login', 303);
+  });
+
+  app.get('/portal/join', { ...html, schema: { hide: true } }, (request, reply) =>
+    send(reply, 200, joinPage({ csrf: csrfToken(request, reply, cookies) })),
+  );
+
+  app.post('/portal/join', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const values = {
+      name: text(request.body, 'name'),
+      business_name: text(request.body, 'business_name'),
+      email: foldEmail(text(request.body, 'email')),
+      zip: text(request.body, 'zip'),
+    };
+    const errors: Record<string, string> = {};
+    if (values.name === '' || values.name.length > 200) errors.name = 'Enter your name.';
+    if (values.business_name === '' || values.business_name.length > 200)
+      errors.business_name = 'Enter the name of your business.';
+    if (!emailPattern.test(values.email) || values.email.length > 254)
+      errors.email = 'Enter your e-mail address, like name@example.com.';
+    if (!/^\d{5}$/.test(values.zip) || gazetteer.zip(values.zip) === null)
+      errors.zip = 'Enter the five-digit ZIP code of your practice; we do not know this one.';
+    const csrf = csrfToken(request, reply, cookies);
+    if (Object.keys(errors).length > 0) return send(reply, 400, joinPage({ csrf, values, errors }));
+    if (rates.hit(`portal-join:client:${request.ip}`, hourMs).current > joinsPerClient)
+      return send(
+        reply,
+        429,
+        messagePage('Join the directory', 'Too many requests', 'Please try again later.'),
+      );
+    await store.addJoinRequest(
+      {
+        name: values.name,
+        businessName: values.business_name,
+        email: values.email,
+        zip: values.zip,
+      },
+      new Date(),
+    );
+    return send(reply, 200, joinPage({ csrf, done: true }));
+  });
+
+  async function home(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: Account,
+    status = 200,
+    form: { values?: Record<string, string>; errors?: FieldErrors } = {},
+  ) {
+    const csrf = csrfToken(request, reply, cookies);
+    const done = (request.query as Record<string, unknown>).done;
+    const notice = typeof done === 'string' && done in notices ? notices[done] : undefined;
+    if (account.role === 'maker') {
+      const [requests, listings, accounts] = await Promise.all([
+        store.openJoinRequests(),
+        store.listings(200),
+        store.accounts(),
+      ]);
+      return send(
+        reply,
+        status,
+        makerPage({
+          account,
+          csrf,
+          requests,
+          listings,
+          accounts,
+          ...(notice === undefined ? {} : { notice }),
+        }),
+      );
+    }
+    const listing = account.providerId === null ? null : await store.listing(account.providerId);
+    return send(
+      reply,
+      status,
+      practitionerPage({
+        account,
+        csrf,
+        listing,
+        mail: settings.portalMail,
+        ...form,
+        ...(notice === undefined ? {} : { notice }),
+      }),
+    );
+  }
+
+  const notices: Record<string, string> = {
+    saved: 'Your changes are saved; the app shows them within a few seconds.',
+    unchanged: 'Nothing changed.',
+    approved: 'Approved: the listing is published and linked to its account.',
+    declined: 'Declined.',
+    published: 'Published.',
+    unpublished: 'Unpublished.',
+    'signed-out': 'That account is signed out everywhere.',
+  };
+
+  app.get('/portal', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (account === null) return reply;
+    return home(request, reply, account);
+  });
+
+  // A practitioner's own listing: which one comes from the session, never from the request.
+  app.post('/portal/listing', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (account === null) return reply;
+    if (account.providerId === null) return notFound(reply);
+    const current = await store.listing(account.providerId);
+    if (current === null) return notFound(reply);
+    const body = (request.body ?? {}) as Body;
+    const fields: Partial<Record<EditableField, string | null>> = {};
+    const values: Record<string, string> = {};
+    for (const field of editableFields) {
+      if (!(field in body)) continue;
+      values[field] = text(body, field);
+      fields[field] = values[field] === '' ? null : values[field];
+    }
+    const errors: Record<string, string> = {};
+    const merged = {
+      ...current,
+      ...fields,
+      business_phone: fields.business_phone ?? current.business_phone,
+    };
+    const { id: _id, created_at: _c, updated_at: _u, ...input } = merged;
+    const checked = checkProvider(input);
+    if (!checked.ok)
+      for (const e of checked.errors)
+        if (e.field in values)
+          errors[e.field] ??= `This ${e.message}.`.replace('This must', 'Must');
+    let position: ListingEdit['position'];
+    if (fields.business_zip !== undefined && fields.business_zip !== current.business_zip) {
+      const zip =
+        fields.business_zip === null ? null : gazetteer.zip(fields.business_zip.slice(0, 5));
+      if (zip === null)
+        errors.business_zip ??= 'Enter a ZIP code we know: the app places your listing by it.';
+      else position = zip.point;
+    }
+    if (Object.keys(errors).length > 0)
+      return home(request, reply, account, 400, { values, errors });
+    const changes = await store.changeListing(
+      account.providerId,
+      account.id,
+      { fields, ...(position === undefined ? {} : { position }) },
+      new Date(),
+    );
+    if (changes === null) return notFound(reply);
+    return reply.redirect(`/portal?done=${changes.length === 0 ? 'unchanged' : 'saved'}`, 303);
+  });
+
+  const idParam = (request: FastifyRequest) => {
+    const id = (request.params as Record<string, string>).id ?? '';
+    return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+  };
+
+  app.post<{ Params: { id: string; decision: string } }>(
+    '/portal/requests/:id/:decision',
+    { ...html, schema: { hide: true } },
+    async (request, reply) => {
+      const account = await maker(request, reply);
+      if (account === null) return reply;
+      const id = idParam(request);
+      const decision = request.params.decision;
+      if (id === null || (decision !== 'approve' && decision !== 'decline')) return notFound(reply);
+      const open = (await store.openJoinRequests()).find((r) => r.id === id);
+      if (open === undefined) return notFound(reply);
+      const now = new Date();
+      if (decision === 'decline') {
+        await store.decideJoinRequest(id, { kind: 'decline' }, account.id, now);
+        return reply.redirect('/portal?done=declined', 303);
+      }
+      const zip = gazetteer.zip(open.zip);
+      if (zip === null) return notFound(reply);
+      await store.decideJoinRequest(
+        id,
+        {
+          kind: 'approve',
+          listing: {
+            handle: slug(open.businessName),
+            ...zip.point,
+            city: zip.city,
+            state: zip.state,
+          },
+        },
+        account.id,
+        now,
+      );
+      return reply.redirect('/portal?done=approved', 303);
+    },
+  );
+
+  app.post<{ Params: { id: string; action: string } }>(
+    '/portal/listings/:id/:action',
+    { ...html, schema: { hide: true } },
+    async (request, reply) => {
+      const account = await maker(request, reply);
+      if (account === null) return reply;
+      const id = idParam(request);
+      const action = request.params.action;
+      if (id === null || (action !== 'publish' && action !== 'unpublish')) return notFound(reply);
+      const changes = await store.setPublished(id, action === 'publish', account.id, new Date());
+      if (changes === null) return notFound(reply);
+      return reply.redirect(`/portal?done=${action}ed`, 303);
+    },
+  );
+
+  app.post(
+    '/portal/accounts/:id/sign-out',
+    { ...html, schema: { hide: true } },
+    async (request, reply) => {
+      const account = await maker(request, reply);
+      if (account === null) return reply;
+      const id = idParam(request);
+      if (id === null) return notFound(reply);
+      await store.endSessionsOf(id, new Date());
+      return reply.redirect('/portal?done=signed-out', 303);
+    },
   );
 };

@@ -1,0 +1,262 @@
+// The portal's pages: signing in by e-mailed link, asking to join, a practitioner's listing
+// and the maker's desk.
+import type { ProviderRecord } from '../storage/records.ts';
+import { textColumns } from '../storage/records.ts';
+import { csrfField, escapeHtml, input, layout, mailHref } from './page.ts';
+import type { Account, EditableField, JoinRequest, ListingLine } from './store.ts';
+
+export type FieldErrors = Readonly<Record<string, string>>;
+export type Values = Readonly<Record<string, string>>;
+
+const questions = (mail: string) => `<section>
+    <h2>Questions</h2>
+    <p>Our directory team answers by e-mail.</p>
+    <a class="mail" href="${mailHref(mail, 'Directory listing')}">Write to ${escapeHtml(mail)}</a>
+  </section>`;
+
+export interface SignInPage {
+  readonly csrf: string;
+  readonly mail: string;
+  readonly email?: string;
+  readonly notice?: string;
+  readonly error?: string;
+}
+
+export function signInPage(p: SignInPage): string {
+  const notice =
+    p.notice === undefined ? '' : `<p class="notice" role="status">${escapeHtml(p.notice)}</p>`;
+  return layout({
+    title: 'Provider Login',
+    body: `<section>
+    <h2>Sign in</h2>
+    ${notice}
+    <p>Enter the e-mail address of your account and we send you a link that signs you in.
+    No password needed.</p>
+    <form method="post" action="/login" novalidate>
+      ${csrfField(p.csrf)}
+      ${input({ name: 'email', label: 'E-mail address', type: 'email', value: p.email ?? '', error: p.error, autocomplete: 'email', required: true, maxLength: 254 })}
+      <button type="submit">Send me a sign-in link</button>
+    </form>
+  </section>
+  <section>
+    <h2>Join the directory</h2>
+    <p>The directory lists practitioners who have completed Torvane tool training.
+    New here? <a href="/portal/join">Ask to join</a> and we set up your listing.</p>
+  </section>
+  ${questions(p.mail)}`,
+  });
+}
+
+export function checkMailNotice(): string {
+  return 'If that address belongs to an account, a link is on its way. It works once, for 15 minutes. Check your mail.';
+}
+
+export function verifyPage(csrf: string, token: string): string {
+  return layout({
+    title: 'Sign in',
+    body: `<section>
+    <h2>One more step</h2>
+    <p>Press the button to finish signing in on this device.</p>
+    <form method="post" action="/login/verify">
+      ${csrfField(csrf)}
+      <input type="hidden" name="token" value="${escapeHtml(token)}">
+      <button type="submit">Sign me in</button>
+    </form>
+  </section>`,
+  });
+}
+
+export function invalidLinkPage(): string {
+  return layout({
+    title: 'Sign in',
+    body: `<section>
+    <h2>This link is no longer valid</h2>
+    <p>This link is no longer valid; ask for a new one. Each link works once, for 15 minutes.</p>
+    <a class="mail" href="/login">Ask for a new link</a>
+  </section>`,
+  });
+}
+
+export function messagePage(title: string, heading: string, message: string): string {
+  return layout({
+    title,
+    body: `<section>
+    <h2>${escapeHtml(heading)}</h2>
+    <p>${escapeHtml(message)}</p>
+    <p><a href="/portal">To the portal</a> · <a href="/login">Sign in</a></p>
+  </section>`,
+  });
+}
+
+export interface JoinPage {
+  readonly csrf: string;
+  readonly values?: Values;
+  readonly errors?: FieldErrors;
+  readonly done?: boolean;
+}
+
+export function joinPage(p: JoinPage): string {
+  if (p.done === true) {
+    return layout({
+      title: 'Join the directory',
+      body: `<section>
+    <h2>Thank you</h2>
+    <p role="status">We have your request. Our team checks it and writes to you at the address you gave.</p>
+    <a class="mail" href="/login">Back to sign-in</a>
+  </section>`,
+    });
+  }
+  const v = p.values ?? {};
+  const e = p.errors ?? {};
+  return layout({
+    title: 'Join the directory',
+    body: `<section>
+    <h2>Ask to join</h2>
+    <p>Tell us who you are; once we approve, you sign in with this e-mail address and keep
+    your listing yourself.</p>
+    <form method="post" action="/portal/join" novalidate>
+      ${csrfField(p.csrf)}
+      ${input({ name: 'name', label: 'Your name', value: v.name, error: e.name, autocomplete: 'name', required: true, maxLength: 200 })}
+      ${input({ name: 'business_name', label: 'Business name', value: v.business_name, error: e.business_name, autocomplete: 'organization', required: true, maxLength: 200 })}
+      ${input({ name: 'email', label: 'E-mail address', type: 'email', value: v.email, error: e.email, autocomplete: 'email', required: true, maxLength: 254 })}
+      ${input({ name: 'zip', label: 'ZIP code of your practice', value: v.zip, error: e.zip, autocomplete: 'postal-code', required: true, maxLength: 10, inputMode: 'numeric' })}
+      <button type="submit">Send my request</button>
+    </form>
+  </section>`,
+  });
+}
+
+const fieldLabels: Record<
+  EditableField,
+  { label: string; type?: 'email' | 'tel' | 'url'; autocomplete: string }
+> = {
+  business_name: { label: 'Business name', autocomplete: 'organization' },
+  business_address: { label: 'Street address', autocomplete: 'street-address' },
+  business_city: { label: 'City', autocomplete: 'address-level2' },
+  business_state: { label: 'State', autocomplete: 'address-level1' },
+  business_zip: { label: 'ZIP code', autocomplete: 'postal-code' },
+  business_phone: { label: 'Phone', type: 'tel', autocomplete: 'tel' },
+  business_email: { label: 'E-mail shown on the listing', type: 'email', autocomplete: 'email' },
+  business_website: { label: 'Web site', type: 'url', autocomplete: 'url' },
+};
+
+export interface PractitionerPage {
+  readonly account: Account;
+  readonly csrf: string;
+  readonly listing: ProviderRecord | null;
+  readonly values?: Values;
+  readonly errors?: FieldErrors;
+  readonly notice?: string;
+  readonly mail: string;
+}
+
+export function practitionerPage(p: PractitionerPage): string {
+  const signedIn = { email: p.account.email, csrf: p.csrf };
+  if (p.listing === null) {
+    return layout({
+      title: 'Your listing',
+      signedIn,
+      body: `<section>
+    <h2>No listing yet</h2>
+    <p>Your account has no listing yet. Once our team approves your request, it appears here.</p>
+  </section>
+  ${questions(p.mail)}`,
+    });
+  }
+  const listing = p.listing;
+  const e = p.errors ?? {};
+  const fields = (Object.keys(fieldLabels) as EditableField[])
+    .map((name) => {
+      const f = fieldLabels[name];
+      return input({
+        name,
+        label: f.label,
+        value: p.values?.[name] ?? listing[name] ?? '',
+        error: e[name],
+        autocomplete: f.autocomplete,
+        maxLength: name === 'business_phone' ? 40 : textColumns[name],
+        ...(f.type === undefined ? {} : { type: f.type }),
+      });
+    })
+    .join('\n      ');
+  const notice =
+    p.notice === undefined ? '' : `<p class="notice" role="status">${escapeHtml(p.notice)}</p>`;
+  return layout({
+    title: 'Your listing',
+    signedIn,
+    body: `<section>
+    <h2>${escapeHtml(listing.business_name ?? listing.handle)}</h2>
+    <p>${listing.published === 1 ? 'Shown in the app.' : 'Not shown in the app at the moment.'}</p>
+    ${notice}
+    <form method="post" action="/portal/listing" novalidate>
+      ${csrfField(p.csrf)}
+      ${fields}
+      <button type="submit">Save changes</button>
+    </form>
+  </section>
+  ${questions(p.mail)}`,
+  });
+}
+
+export interface MakerPage {
+  readonly account: Account;
+  readonly csrf: string;
+  readonly requests: readonly JoinRequest[];
+  readonly listings: readonly ListingLine[];
+  readonly accounts: readonly Account[];
+  readonly notice?: string;
+}
+
+function button(action: string, csrf: string, label: string, quiet = false): string {
+  return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrfField(csrf)}<button${quiet ? ' class="quiet"' : ''} type="submit">${escapeHtml(label)}</button></form>`;
+}
+
+export function makerPage(p: MakerPage): string {
+  const requests =
+    p.requests.length === 0
+      ? '<p>No open requests.</p>'
+      : `<table><thead><tr><th scope="col">Name</th><th scope="col">Business</th><th scope="col">E-mail · ZIP</th><th scope="col">Decision</th></tr></thead><tbody>
+${p.requests
+  .map(
+    (
+      r,
+    ) => `<tr><td>${escapeHtml(r.name)}</td><td>${escapeHtml(r.businessName)}</td><td>${escapeHtml(r.email)} · ${escapeHtml(r.zip)}</td>
+<td>${button(`/portal/requests/${r.id}/approve`, p.csrf, `Approve`)}${button(`/portal/requests/${r.id}/decline`, p.csrf, 'Decline', true)}</td></tr>`,
+  )
+  .join('\n')}</tbody></table>`;
+  const listings = `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th></tr></thead><tbody>
+${p.listings
+  .map(
+    (
+      l,
+    ) => `<tr><td>${escapeHtml(l.businessName ?? l.handle)}</td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
+<td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td></tr>`,
+  )
+  .join('\n')}</tbody></table>`;
+  const accounts = `<table><thead><tr><th scope="col">Account</th><th scope="col">Role</th><th scope="col">Sessions</th></tr></thead><tbody>
+${p.accounts
+  .map(
+    (a) =>
+      `<tr><td>${escapeHtml(a.email)}</td><td>${a.role}</td><td>${button(`/portal/accounts/${a.id}/sign-out`, p.csrf, 'Sign out everywhere', true)}</td></tr>`,
+  )
+  .join('\n')}</tbody></table>`;
+  const notice =
+    p.notice === undefined ? '' : `<p class="notice" role="status">${escapeHtml(p.notice)}</p>`;
+  return layout({
+    title: 'Directory desk',
+    signedIn: { email: p.account.email, csrf: p.csrf },
+    body: `${notice === '' ? '' : `<section>${notice}</section>`}
+  <section>
+    <h2>Requests to join</h2>
+    ${requests}
+  </section>
+  <section>
+    <h2>Listings</h2>
+    ${listings}
+  </section>
+  <section>
+    <h2>Accounts</h2>
+    ${accounts}
+  </section>`,
+  });
+}
