@@ -357,20 +357,35 @@ for (const name of backendNames) {
     it("changes a practitioner's listing with its history, and refuses an unknown ZIP", async () => {
       const before = await providerOf('a@example.com');
       const version = await t.backend.repository.version();
-      const refused = await a.post('/portal/listing', {
-        business_zip: '00000',
-        business_phone: '(512) 555-0111',
-      });
-      assert.equal(refused.statusCode, 400);
-      assert.match(refused.body, /id="field-business_zip-error"/);
-      assert.deepEqual(await providerOf('a@example.com'), before);
+      const refused: [field: string, value: string][] = [
+        ['business_zip', '00000'],
+        ['business_zip', 'x'],
+        ['business_website', 'javascript:alert(1)'],
+        ['business_website', 'not a site'],
+        ['business_email', 'nope'],
+        ['business_phone', 'call me'],
+        ['business_name', 'x'.repeat(201)],
+      ];
+      for (const [field, value] of refused) {
+        const r = await a.post('/portal/listing', { [field]: value, business_city: 'Elsewhere' });
+        assert.equal(r.statusCode, 400, `${field}: ${value}`);
+        assert.match(r.body, new RegExp(`aria-describedby="field-${field}-error"`), field);
+        assert.match(r.body, new RegExp(`id="field-${field}-error">[^<]+<`), field);
+      }
+      assert.deepEqual(await providerOf('a@example.com'), before, 'nothing changed');
+      assert.equal(await t.backend.repository.version(), version);
 
       const saved = await a.post('/portal/listing', {
         business_name: 'Studio A',
         business_zip: '63101',
         business_phone: '(314) 555-0123',
+        business_website: 'studio-a.example',
       });
       assert.equal(saved.statusCode, 303, saved.body);
+      assert.equal(
+        (await providerOf('a@example.com')).business_website,
+        'https://studio-a.example',
+      );
       const changed = await providerOf('a@example.com');
       assert.equal(changed.business_phone, '(314) 555-0123');
       assert.equal(changed.business_zip, '63101');
@@ -383,6 +398,7 @@ for (const name of backendNames) {
         [
           ['business_zip', '78701', '63101', aId],
           ['business_phone', null, '(314) 555-0123', aId],
+          ['business_website', null, 'https://studio-a.example', aId],
           ['latitude', String(before.latitude), String(changed.latitude), aId],
           ['longitude', String(before.longitude), String(changed.longitude), aId],
         ],

@@ -224,7 +224,10 @@ ${p.requests
 <td>${button(`/portal/requests/${r.id}/approve`, p.csrf, `Approve`)}${button(`/portal/requests/${r.id}/decline`, p.csrf, 'Decline', true)}</td></tr>`,
   )
   .join('\n')}</tbody></table>`;
-  const listings = `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th></tr></thead><tbody>
+  const listings =
+    p.listings.length === 0
+      ? '<p>No listings yet.</p>'
+      : `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th></tr></thead><tbody>
 ${p.listings
   .map(
     (

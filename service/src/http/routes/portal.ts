@@ -379,6 +379,14 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
       fields[field] = values[field] === '' ? null : values[field];
     }
     const errors: Record<string, string> = {};
+    const site = fields.business_website;
+    if (site !== undefined && site !== null) {
+      // The app opens it as a link: a web address, "example.com" read as https://example.com.
+      const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(site) ? site : `https://${site}`;
+      if (/^https?:\/\/[^\s/?#]+\.[^\s/?#]+/i.test(withScheme))
+        fields.business_website = withScheme;
+      else errors.business_website = 'Enter a web address, like https://www.example.com.';
+    }
     const merged = {
       ...current,
       ...fields,
