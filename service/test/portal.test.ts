@@ -11,7 +11,7 @@ import { serviceRoot } from '../src/config.ts';
 import { PostgresPortalStore } from '../src/portal/postgres_store.ts';
 import { hashSecret, newSecret } from '../src/portal/secrets.ts';
 import { SqlitePortalStore } from '../src/portal/sqlite_store.ts';
-import type { PortalStore } from '../src/portal/store.ts';
+import { type PortalStore, timestampOf } from '../src/portal/store.ts';
 import { backendNames, startTestApp, type TestApp } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
 import { MailReceiver } from './support/mail_receiver.ts';
@@ -225,7 +225,12 @@ for (const name of backendNames) {
       // Fetching the link (as a mail scanner does) does not use it up.
       assert.equal((await b.get(`/login/verify?token=${token}`)).statusCode, 200);
       assert.equal((await b.get(`/login/verify?token=${token}`)).statusCode, 200);
-      assert.equal((await b.post('/login/verify', { token })).statusCode, 303);
+      // Two presses at once: one signs in, the other finds the link used.
+      const both = await Promise.all([
+        b.post('/login/verify', { token }),
+        b.post('/login/verify', { token }),
+      ]);
+      assert.deepEqual(both.map((r) => r.statusCode).sort(), [303, 410]);
 
       const expired = newSecret();
       const past = new Date(Date.now() - 60_000);
@@ -430,6 +435,27 @@ for (const name of backendNames) {
       assert.equal(signOut.statusCode, 303);
       for (const b of [one, two]) assert.equal((await b.get('/portal')).statusCode, 303);
       assert.equal((await desk.get('/portal')).statusCode, 200);
+
+      // Unused for 30 days, a session ends by itself; its last-seen time is written at most
+      // about once a minute.
+      const minute = 60_000;
+      const cases: [idleMs: number, status: number, touched: boolean][] = [
+        [30_000, 200, false],
+        [2 * minute, 200, true],
+        [29 * 1440 * minute, 200, true],
+        [31 * 1440 * minute, 303, false],
+      ];
+      for (const [idleMs, status, touched] of cases) {
+        const id = newSecret();
+        const seen = new Date(Date.now() - idleMs);
+        await store.startSession(hashSecret(id), await accountId('a@example.com'), seen);
+        const idler = new Browser(t);
+        idler.cookies.set('corlane_session', id);
+        secrets.add(id);
+        assert.equal((await idler.get('/portal')).statusCode, status, `${idleMs} ms`);
+        const now = await store.session(hashSecret(id), new Date(), 365 * 1440 * minute);
+        assert.equal(now?.lastSeenAt !== timestampOf(seen), touched, `${idleMs} ms`);
+      }
     });
 
     it('makes a maker from the command line, never from a password', async () => {
@@ -457,3 +483,17 @@ for (const name of backendNames) {
     });
   });
 }
+
+describe('provider portal behind an https origin', () => {
+  it('marks its cookies Secure', async () => {
+    const t = await startTestApp('sqlite', [], { serviceOrigin: 'https://directory.example' });
+    try {
+      const r = await t.app.inject({ method: 'GET', url: '/login' });
+      const csrf = (r.cookies as Record<string, unknown>[]).find((c) => c.name === 'corlane_csrf');
+      assert.equal(csrf?.secure, true);
+      assert.equal(csrf?.httpOnly, true);
+    } finally {
+      await t.close();
+    }
+  });
+});
