@@ -291,6 +291,10 @@ for (const name of backendNames) {
       assert.equal(session.path, '/');
       assert.equal(session.secure, undefined, 'the test origin is http');
       assert.equal(r.headers['cache-control'], 'no-store');
+      const page = await b.get('/portal');
+      assert.match(String(page.headers['content-security-policy']), /form-action 'self'/);
+      // A plain-http origin (a local stack) has nothing answering on https.
+      assert.doesNotMatch(String(page.headers['content-security-policy']), /upgrade-insecure/);
     });
 
     it('sends anyone not signed in to the sign-in page, and refuses their posts', async () => {
@@ -485,13 +489,14 @@ for (const name of backendNames) {
 }
 
 describe('provider portal behind an https origin', () => {
-  it('marks its cookies Secure', async () => {
+  it('marks its cookies Secure and has the browser upgrade requests', async () => {
     const t = await startTestApp('sqlite', [], { serviceOrigin: 'https://directory.example' });
     try {
       const r = await t.app.inject({ method: 'GET', url: '/login' });
       const csrf = (r.cookies as Record<string, unknown>[]).find((c) => c.name === 'corlane_csrf');
       assert.equal(csrf?.secure, true);
       assert.equal(csrf?.httpOnly, true);
+      assert.match(String(r.headers['content-security-policy']), /upgrade-insecure-requests/);
     } finally {
       await t.close();
     }

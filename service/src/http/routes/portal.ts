@@ -55,7 +55,6 @@ const linksPerAddress = 5;
 const linksPerClient = 20;
 const joinsPerClient = 10;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const html = { helmet: {} } as const;
 
 type Body = Record<string, unknown>;
 
@@ -93,6 +92,13 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   const mailer = smtpMailer(settings.smtpUrl, settings.mailFrom);
   const rates = options.rateTable ?? new RateTable(1 << 10);
   const cookies = { secure: settings.serviceOrigin.startsWith('https:') };
+  // Helmet's full headers; on a plain-http origin (a local stack) without the directive that
+  // would send the browser's form posts to an https address nobody answers.
+  const html = {
+    helmet: cookies.secure
+      ? {}
+      : { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } },
+  };
   app.addHook('onClose', async () => {
     mailer.close();
     await store.close();
