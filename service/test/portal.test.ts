@@ -291,6 +291,9 @@ for (const name of backendNames) {
       assert.equal(session.path, '/');
       assert.equal(session.secure, undefined, 'the test origin is http');
       assert.equal(r.headers['cache-control'], 'no-store');
+      const again = await b.get('/login');
+      assert.equal(again.statusCode, 303, 'signed in, the sign-in page leads on to the portal');
+      assert.equal(again.headers.location, '/portal');
       const page = await b.get('/portal');
       assert.match(String(page.headers['content-security-policy']), /form-action 'self'/);
       // A plain-http origin (a local stack) has nothing answering on https.

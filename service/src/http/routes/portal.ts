@@ -189,7 +189,12 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         response: { 200: { description: 'an HTML page', type: 'string' } },
       },
     },
-    (request, reply) => send(reply, 200, signInPage(signIn(request, reply))),
+    async (request, reply) => {
+      // The app's "Provider Login" of someone already signed in goes straight to the portal.
+      if ((await sessionOf(store, request, new Date())) !== null)
+        return reply.redirect('/portal', 303);
+      return send(reply, 200, signInPage(signIn(request, reply)));
+    },
   );
 
   app.post('/login', { ...html, schema: { hide: true } }, async (request, reply) => {
