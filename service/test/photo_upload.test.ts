@@ -253,6 +253,26 @@ describe('storing a profile photo', () => {
     assert.deepEqual(added.sort(), [first.name, second.name].sort());
     for (const name of readdirSync(photos)) assert.match(name, photoNamePattern);
   });
+
+  it('stores a burst of uploads, taking turns, and a failed one does not keep its turn', async () => {
+    const good = await cameraJpeg(1200, 800);
+    const cut = good.subarray(0, good.length >> 1);
+    const burst = [good, cut, good, cut, good, cut, good, good];
+    const results = await Promise.allSettled(burst.map((upload) => storePhoto(photos, upload)));
+    const outcome = results.map((r) =>
+      r.status === 'fulfilled' ? 'stored' : r.reason instanceof PhotoRefused && r.reason.reason,
+    );
+    assert.deepEqual(
+      outcome,
+      burst.map((upload) => (upload === good ? 'stored' : 'unreadable')),
+    );
+    const names = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.name] : []));
+    assert.equal(new Set(names).size, 5);
+    for (const name of names) assert.ok(existsSync(join(photos, name)));
+    // Every turn was given back.
+    const after = await Promise.all([good, good, good].map((upload) => storePhoto(photos, upload)));
+    assert.equal(after.length, 3);
+  });
 });
 
 describe('refusing an upload', () => {

@@ -18,6 +18,28 @@ export const maxPhotoPixels = 40_000_000;
 export const storedLongSide = 1024;
 const jpegQuality = 82;
 
+// Uploads are one of a kind: libvips's cache of operations would only hold their memory.
+sharp.cache(false);
+
+// Decoding takes threads of libuv's pool, which also reads the files the image store serves,
+// and up to a hundred megabytes each: a burst of uploads waits for its turn instead.
+const maxDecoding = 2;
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding < maxDecoding) decoding += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, if any.
+    const next = waiting.shift();
+    if (next === undefined) decoding -= 1;
+    else next();
+  }
+}
+
 export type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'avif';
 
 export type PhotoRefusalReason =
@@ -137,22 +159,24 @@ export async function profileJpeg(bytes: Buffer): Promise<ProfileJpeg> {
   if (header.width * header.height > maxPhotoPixels) throw new PhotoRefused('too-many-pixels');
 
   try {
-    const { data, info } = await sharp(bytes, {
-      // Again while decoding, in case the header and the data disagree.
-      limitInputPixels: maxPhotoPixels,
-      autoOrient: true,
-      pages: 1,
-    })
-      .resize({
-        width: storedLongSide,
-        height: storedLongSide,
-        fit: 'inside',
-        withoutEnlargement: true,
+    const { data, info } = await inTurn(() =>
+      sharp(bytes, {
+        // Again while decoding, in case the header and the data disagree.
+        limitInputPixels: maxPhotoPixels,
+        autoOrient: true,
+        pages: 1,
       })
-      .flatten({ background: '#ffffff' })
-      .toColourspace('srgb')
-      .jpeg({ quality: jpegQuality, mozjpeg: true })
-      .toBuffer({ resolveWithObject: true });
+        .resize({
+          width: storedLongSide,
+          height: storedLongSide,
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
+        .flatten({ background: '#ffffff' })
+        .toColourspace('srgb')
+        .jpeg({ quality: jpegQuality, mozjpeg: true })
+        .toBuffer({ resolveWithObject: true }),
+    );
     return { data, width: info.width, height: info.height };
   } catch (error) {
     if (error instanceof Error && /pixel limit/i.test(error.message)) {
