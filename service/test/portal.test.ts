@@ -400,6 +400,20 @@ for (const name of backendNames) {
       );
       const changed = await providerOf('a@example.com');
       assert.equal(changed.business_phone, '(314) 555-0123');
+      // The raised version brings the change into the search, as an import's does.
+      await t.directory.refresh();
+      const search = await t.app.inject({
+        method: 'POST',
+        url: '/api/search',
+        payload: { email: '', search: '63101', radius: '5' },
+      });
+      const found = search.json<{ providers: { handle: string; business_phone: string }[] }>();
+      assert.ok(
+        found.providers.some(
+          (p) => p.handle === changed.handle && p.business_phone === '(314) 555-0123',
+        ),
+        'the search finds the listing at its new place',
+      );
       assert.equal(changed.business_zip, '63101');
       assert.ok(Math.abs(changed.latitude - 38.6) < 0.5, String(changed.latitude));
       assert.ok((await t.backend.repository.version()) > version);
