@@ -348,6 +348,8 @@ for (const name of backendNames) {
       const bAccount = await accountId('b@example.com');
       const home = await a.get('/portal');
       assert.equal(home.statusCode, 200);
+      for (const done of ['saved', 'toString', '__proto__', 'x'])
+        assert.equal((await a.get(`/portal?done=${done}`)).statusCode, 200, done);
       assert.match(home.body, /Studio A/);
       assert.doesNotMatch(home.body, /Studio B/);
       const cases: [url: string, form: Record<string, string>, status: number][] = [

@@ -323,7 +323,8 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   ) {
     const csrf = csrfToken(request, reply, cookies);
     const done = (request.query as Record<string, unknown>).done;
-    const notice = typeof done === 'string' && done in notices ? notices[done] : undefined;
+    const notice =
+      typeof done === 'string' && Object.hasOwn(notices, done) ? notices[done] : undefined;
     if (account.role === 'maker') {
       const [requests, listings, accounts] = await Promise.all([
         store.openJoinRequests(),
