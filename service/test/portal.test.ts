@@ -66,7 +66,12 @@ class Browser {
   }
 
   /** A form post; the page's form token unless told otherwise (null: none). */
-  async post(url: string, form: Record<string, string> = {}, csrf: string | null = this.csrf) {
+  async post(
+    url: string,
+    form: Record<string, string> | [string, string][] = {},
+    csrf: string | null = this.csrf,
+  ) {
+    const fields = Array.isArray(form) ? form : Object.entries(form);
     return this.#keep(
       await this.#t.app.inject({
         method: 'POST',
@@ -76,7 +81,9 @@ class Browser {
           cookie: this.#cookieHeader(),
           'content-type': 'application/x-www-form-urlencoded',
         },
-        payload: new URLSearchParams(csrf === null ? form : { ...form, _csrf: csrf }).toString(),
+        payload: new URLSearchParams(
+          csrf === null ? fields : [...fields, ['_csrf', csrf]],
+        ).toString(),
       }),
     );
   }
@@ -380,6 +387,12 @@ for (const name of backendNames) {
         ['business_phone', 'call me'],
         ['business_name', 'x'.repeat(201)],
       ];
+      const twice = await a.post('/portal/listing', [
+        ['business_name', ''],
+        ['business_name', 'Other'],
+      ]);
+      assert.equal(twice.statusCode, 400, 'a field sent twice');
+      assert.match(twice.body, /id="field-business_name-error"/);
       for (const [field, value] of refused) {
         const r = await a.post('/portal/listing', { [field]: value, business_city: 'Elsewhere' });
         assert.equal(r.statusCode, 400, `${field}: ${value}`);

@@ -385,12 +385,14 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     const body = (request.body ?? {}) as Body;
     const fields: Partial<Record<EditableField, string | null>> = {};
     const values: Record<string, string> = {};
+    const errors: Record<string, string> = {};
     for (const field of editableFields) {
       if (!(field in body)) continue;
       values[field] = text(body, field);
+      // A field sent twice is no way to clear it.
+      if (typeof body[field] !== 'string') errors[field] = 'Enter one value.';
       fields[field] = values[field] === '' ? null : values[field];
     }
-    const errors: Record<string, string> = {};
     const site = fields.business_website;
     if (site !== undefined && site !== null) {
       // The app opens it as a link: a web address, "example.com" read as https://example.com.
