@@ -9,6 +9,7 @@ const ports = {
   web: port('CORLANE_E2E_WEB_PORT', 8800),
   service: port('CORLANE_E2E_SERVICE_PORT', 8810),
   sandbox: port('CORLANE_E2E_SANDBOX_PORT', 8820),
+  smtp: port('CORLANE_E2E_SMTP_PORT', 8825),
 };
 
 export default defineConfig({
@@ -34,6 +35,7 @@ export default defineConfig({
     command: [
       'node ../scripts/stack.mjs --web-dir ../.e2e/web --data-dir ../.e2e/data --log-dir ../.e2e/logs',
       `--web-port ${ports.web} --service-port ${ports.service} --sandbox-port ${ports.sandbox}`,
+      `--smtp-port ${ports.smtp}`,
     ].join(' '),
     url: `http://127.0.0.1:${ports.web}/`,
     timeout: 240_000,

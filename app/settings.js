@@ -15,7 +15,8 @@
  * @property {boolean} showKitGallery  the component gallery page, for development builds
  */
 
-const defaultPorts = Object.freeze({ web: 8700, service: 8710, sandbox: 8720 });
+// smtp: the sandbox's mail server, which the service sends through; the app never reads it.
+const defaultPorts = Object.freeze({ web: 8700, service: 8710, sandbox: 8720, smtp: 8725 });
 
 /** Environment variable that overrides each setting at build time. */
 const settingEnvNames = Object.freeze({

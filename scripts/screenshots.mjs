@@ -304,7 +304,12 @@ async function scrollToEnd(page) {
   });
 }
 
-const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
+const ports = {
+  web: await freePort(),
+  service: await freePort(),
+  sandbox: await freePort(),
+  smtp: await freePort(),
+};
 const webDir = join(root, '.e2e', 'screenshots-web');
 // The component gallery is a development page; these pictures show it too.
 await buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });

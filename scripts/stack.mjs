@@ -1,6 +1,6 @@
 // Runs the whole app on loopback: `node scripts/stack.mjs [--no-build] [--web-dir DIR]
-// [--data-dir DIR] [--log-dir DIR] [--web-port N] [--service-port N] [--sandbox-port N]`.
-// Prints a line for each step, then the address to open. SIGINT, SIGTERM or SIGHUP stops it,
+// [--data-dir DIR] [--log-dir DIR] [--web-port N] [--service-port N] [--sandbox-port N]
+// [--smtp-port N]`. Prints a line for each step, then the address to open and the mailbox's. SIGINT, SIGTERM or SIGHUP stops it,
 // whichever step it is at.
 import { ensureNode } from './lib/ensure_node.mjs';
 
@@ -20,12 +20,14 @@ const { values } = parseArgs({
     'web-port': { type: 'string' },
     'service-port': { type: 'string' },
     'sandbox-port': { type: 'string' },
+    'smtp-port': { type: 'string' },
   },
 });
 const ports = {
   web: Number(values['web-port'] ?? defaultPorts.web),
   service: Number(values['service-port'] ?? defaultPorts.service),
   sandbox: Number(values['sandbox-port'] ?? defaultPorts.sandbox),
+  smtp: Number(values['smtp-port'] ?? defaultPorts.smtp),
 };
 const webDir = values['web-dir'] ?? join(root, 'app', 'dist');
 
@@ -65,4 +67,7 @@ const shown = (dir) => {
   return inside.startsWith('..') ? dir : inside;
 };
 console.log(`request logs: ${shown(stack.logDir)}${sep} (service.log, sandbox.log)`);
+if (stack.mailboxUrl !== null) {
+  console.log(`mailbox: ${stack.mailboxUrl}  (mail sent to smtp://127.0.0.1:${ports.smtp})`);
+}
 console.log(`\nCorlane is running: open ${stack.url}  (Ctrl-C stops it)\n`);

@@ -119,6 +119,7 @@ async function endToEnd() {
     CORLANE_E2E_WEB_PORT: String(await freePort()),
     CORLANE_E2E_SERVICE_PORT: String(await freePort()),
     CORLANE_E2E_SANDBOX_PORT: String(await freePort()),
+    CORLANE_E2E_SMTP_PORT: String(await freePort()),
   };
   const code = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env });
   const stats = /** @type {PlaywrightReport | null} */ (readJson(out))?.stats;

@@ -1,5 +1,5 @@
-// The maker's site pages: one layout in the app's colours, sized for a phone and for the
-// app's embedded web view.
+// The sandbox's pages: one layout in the app's colours, sized for a phone and for the app's
+// embedded web view. The maker's site wears its own header and footer; the mailbox its own.
 import type { ArticleFixture } from './fixtures.ts';
 
 const entities: Record<string, string> = {
@@ -72,28 +72,54 @@ h2 { font-size: 21px; margin: 28px 0 8px; }
 .author { border-left: 4px solid var(--teal); padding-left: 14px; margin-top: 32px; font-size: 15px; }
 .button { display: inline-block; background: var(--teal); color: var(--cream); border-radius: 999px;
   padding: 10px 20px; text-decoration: none; font-weight: 600; }
+button.button { border: 0; font: inherit; font-weight: 600; cursor: pointer; }
 footer { background: var(--brown); color: var(--cream); text-align: center; padding: 20px; font-size: 13px; }
 footer a { color: var(--cream); }
+.mail-fields { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 0 0 16px; font-size: 15px; }
+.mail-fields dt { font-weight: 700; }
+.mail-fields dd { margin: 0; overflow-wrap: anywhere; }
+.mail-text { white-space: pre-wrap; overflow-wrap: anywhere; background: #fff; border-radius: 16px;
+  padding: 16px 18px; margin: 0; font: 15px/1.55 ui-monospace, Menlo, Consolas, monospace; }
+.mail-html { display: block; width: 100%; height: 480px; border: 0; border-radius: 16px; background: #fff; }
+.card .mail-parties { font-size: 15px; overflow-wrap: anywhere; }
 `;
 
-export function layout(title: string, body: string): string {
+/** What frames a page: the name in its title and header, the header's links, the footer. */
+export interface Chrome {
+  readonly name: string;
+  readonly home: string;
+  /** HTML of our own, never outside text. */
+  readonly nav: string;
+  /** HTML of our own, never outside text. */
+  readonly footer: string;
+}
+
+const makerChrome: Chrome = {
+  name: 'Torvane',
+  home: '/',
+  nav: '<a href="/blogs/ruzura-dizu">Blog</a><a href="/collections/torvane-tools">Shop</a><a href="/pages/velmont-academy">Academy</a>',
+  footer:
+    '© 2026 Torvane Tools Inc. · <a href="/pages/contact">Contact</a> · <a href="/pages/sms-terms">Mobile terms</a><br>A local stand-in for the maker\'s web site.',
+};
+
+export function layout(title: string, body: string, chrome: Chrome = makerChrome): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Torvane</title>
+<title>${escapeHtml(title)} · ${escapeHtml(chrome.name)}</title>
 <style>${css}</style>
 </head>
 <body>
 <header class="site">
-<a class="brand" href="/">Torvane</a>
-<nav><a href="/blogs/ruzura-dizu">Blog</a><a href="/collections/torvane-tools">Shop</a><a href="/pages/velmont-academy">Academy</a></nav>
+<a class="brand" href="${escapeHtml(chrome.home)}">${escapeHtml(chrome.name)}</a>
+<nav>${chrome.nav}</nav>
 </header>
 <main>
 ${body}
 </main>
-<footer>© 2026 Torvane Tools Inc. · <a href="/pages/contact">Contact</a> · <a href="/pages/sms-terms">Mobile terms</a><br>A local stand-in for the maker's web site.</footer>
+<footer>${chrome.footer}</footer>
 </body>
 </html>
 `;

@@ -1,4 +1,5 @@
-// One Fastify server standing in for the maker's storefront API and web site.
+// One Fastify server standing in for the maker's storefront API and web site, and beside it
+// an SMTP server standing in for the mail server, whose mail the mailbox pages show.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,8 @@ import {
   homePage,
   notFoundPage,
 } from './html.ts';
+import { type Mail, startMailServer } from './mail.ts';
+import { mailboxPage, mailPage, noMailPage } from './mailbox_pages.ts';
 import {
   readGraphQLRequest,
   runQuery,
@@ -27,6 +30,8 @@ import {
 const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultFixturesDir = join(packageDir, 'fixtures');
 export const defaultToken = 'sandbox-storefront-token';
+export const defaultMailSizeLimit = 1024 * 1024;
+export const defaultMailboxCapacity = 200;
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -36,6 +41,14 @@ export interface SandboxOptions {
   /** Origins of the web app that may call the sandbox from the browser and frame its pages. */
   readonly webOrigins?: readonly string[];
   readonly token?: string;
+  /** The SMTP server's port; 0 (the default) picks a free one. */
+  readonly smtpPort?: number;
+  /** Bytes; larger mails are refused. */
+  readonly mailSizeLimit?: number;
+  /** How many mails the mailbox keeps, the oldest dropped first. */
+  readonly mailboxCapacity?: number;
+  /** Called with each mail as it arrives (after it is in the mailbox). */
+  readonly onMail?: (mail: Mail) => void;
 }
 
 export interface RecordedRequest {
@@ -47,6 +60,10 @@ export interface Sandbox {
   readonly origin: string;
   /** Every request received so far, oldest first (a test's view of what the app asked). */
   requests(): readonly RecordedRequest[];
+  /** "smtp://127.0.0.1:<port>", where mail for the mailbox goes. */
+  readonly smtpUrl: string;
+  /** The mailbox, newest first. */
+  mails(): readonly Mail[];
   close(): Promise<void>;
 }
 
@@ -77,6 +94,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const pages = new Map(readPages().map((page) => [page.path, page]));
   const pictureDirs = [join(fixtures.dir, 'pictures'), join(defaultFixturesDir, 'pictures')];
   const recorded: RecordedRequest[] = [];
+  const mailboxCapacity = options.mailboxCapacity ?? defaultMailboxCapacity;
 
   // Addresses in the fixtures name the origin, which is only known once the port is bound.
   let origin = '';
@@ -149,6 +167,52 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .send(html);
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+
+  // Mail, never cached: the next look should show what came in meanwhile.
+  app.get('/mailbox', async (_request, reply) =>
+    sendHtml(
+      reply.header('Cache-Control', 'no-store'),
+      200,
+      mailboxPage(mailServer.mails(), smtpUrl, mailboxCapacity),
+    ),
+  );
+  app.get('/mailbox.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send(mailServer.mails()),
+  );
+  app.get<{ Params: { id: string } }>('/mailbox/:id', async (request, reply) => {
+    const mail = mailServer.mail(request.params.id);
+    reply.header('Cache-Control', 'no-store');
+    return mail === undefined
+      ? sendHtml(reply, 404, noMailPage())
+      : sendHtml(reply, 200, mailPage(mail));
+  });
+  // For tests; no other site may send it (a cross-origin DELETE needs a preflight, refused).
+  app.delete('/mailbox', async (_request, reply) => {
+    mailServer.clear();
+    return reply.code(204).send();
+  });
+  // The mailbox page's button: a plain form, so from this site only.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, _body, done) => done(null, {}),
+    );
+    scope.post('/mailbox/clear', async (request, reply) => {
+      const from = request.headers.origin;
+      if (
+        from !== undefined &&
+        (!URL.canParse(from) || new URL(from).host !== request.headers.host)
+      ) {
+        return reply
+          .code(403)
+          .type('text/plain; charset=utf-8')
+          .send('Cross-site request refused.');
+      }
+      mailServer.clear();
+      return reply.code(303).header('Location', '/mailbox').send();
+    });
+  });
 
   app.post(storefrontPath, async (request, reply) => {
     if (!tokenMatches(request.headers['x-shopify-storefront-access-token'], token)) {
@@ -258,11 +322,25 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return sendHtml(reply, 404, notFoundPage());
   });
 
-  await app.listen({ port: options.port ?? 0, host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  // Mail first: once the HTTP side answers (the stack waits for /healthz), both are up.
+  const mailServer = await startMailServer({
+    port: options.smtpPort ?? 0,
+    host,
+    maxBytes: options.mailSizeLimit ?? defaultMailSizeLimit,
+    capacity: mailboxCapacity,
+    onMail: options.onMail,
+  });
+  const smtpUrl = `smtp://${shownHost}:${mailServer.port}`;
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await mailServer.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   origin = `http://${shownHost}:${port}`;
   root = storefrontRoot(fixtures, origin);
   articlesByPath = new Map(
@@ -277,6 +355,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   return {
     origin,
     requests: () => [...recorded],
-    close: () => app.close(),
+    smtpUrl,
+    mails: () => mailServer.mails(),
+    close: async () => {
+      await Promise.all([app.close(), mailServer.close()]);
+    },
   };
 }

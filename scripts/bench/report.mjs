@@ -53,7 +53,12 @@ const verdict = (value, goal) => (value <= goal ? 'met' : 'MISSED');
 
 // ---- the web build and its size -------------------------------------------------------------
 
-const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
+const ports = {
+  web: await freePort(),
+  service: await freePort(),
+  sandbox: await freePort(),
+  smtp: await freePort(),
+};
 const webDir = join(root, '.e2e', 'bench-web');
 await buildWeb({ ports, outDir: webDir });
 

@@ -16,7 +16,12 @@ const { firstCardRuns, printFirstCard } = await import('./first_card.mjs');
 const count = Number(process.env.BENCH_PROVIDERS ?? 5000);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
+const ports = {
+  web: await freePort(),
+  service: await freePort(),
+  sandbox: await freePort(),
+  smtp: await freePort(),
+};
 const webDir = join(root, '.e2e', 'bench-web');
 await buildWeb({ ports, outDir: webDir });
 const stack = await startStack({

@@ -39,7 +39,12 @@ const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } 
  */
 
 const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
-const ports = { web: await freePort(), service: await freePort(), sandbox: await freePort() };
+const ports = {
+  web: await freePort(),
+  service: await freePort(),
+  sandbox: await freePort(),
+  smtp: await freePort(),
+};
 const webDir = join(root, '.e2e', 'trace-web');
 await buildWeb({ ports, outDir: webDir, extraArgs: ['--source-maps'] });
 const stack = await startStack({

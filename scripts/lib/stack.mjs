@@ -19,17 +19,19 @@ export const appSettings = /** @type {typeof import('../../app/settings.js')} */
   createRequire(import.meta.url)(join(root, 'app', 'settings.js'))
 );
 
-/** @typedef {{ web: number, service: number, sandbox: number }} Ports */
+/** @typedef {{ web: number, service: number, sandbox: number, smtp: number }} Ports */
 /**
- * A running stack: its address, where its logs go, and how to stop it.
- * @typedef {{ url: string, logDir: string, stop: () => Promise<unknown[]> }} Stack
+ * A running stack: its address, where its logs go, the sandbox's mailbox (null without a
+ * sandbox), and how to stop it.
+ * @typedef {{ url: string, logDir: string, mailboxUrl: string | null,
+ *   stop: () => Promise<unknown[]> }} Stack
  */
 
 export const defaultPorts = appSettings.defaultPorts;
 
 /**
  * The build-time settings environment for a stack on these ports.
- * @param {Ports} ports
+ * @param {Omit<Ports, 'smtp'>} ports the web build has no use for the mail port
  */
 export function settingsEnv(ports) {
   const names = appSettings.settingEnvNames;
@@ -88,7 +90,7 @@ function runToEnd(command, args, { cwd, env, signal }) {
 
 /**
  * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends.
- * @param {{ ports: Ports, outDir: string,
+ * @param {{ ports: Omit<Ports, 'smtp'>, outDir: string,
  *   extraEnv?: Record<string, string>, extraArgs?: string[], signal?: AbortSignal,
  *   say?: (line: string) => void }} options
  */
@@ -136,6 +138,25 @@ export async function buildWeb({
 const titles = { service: 'directory service', sandbox: 'sandbox' };
 
 /** @typedef {keyof typeof titles} PartName */
+
+/**
+ * The environment a server of the stack starts with.
+ * @param {PartName} name
+ * @param {{ ports: Ports, dataDir?: string }} options
+ * @returns {Record<string, string>}
+ */
+export function serverEnv(name, { ports, dataDir }) {
+  return {
+    PORT: String(name === 'service' ? ports.service : ports.sandbox),
+    HOST: '127.0.0.1',
+    CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
+    ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
+    // The service's mail goes to the sandbox's mail server.
+    ...(name === 'service'
+      ? { CORLANE_SMTP_URL: `smtp://127.0.0.1:${ports.smtp}` }
+      : { CORLANE_SANDBOX_SMTP_PORT: String(ports.smtp) }),
+  };
+}
 
 /**
  * Packages of ours that can serve: each has src/main.ts. One with a build configuration runs
@@ -258,6 +279,8 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
   const stoppers = [];
   const stop = () => Promise.all(stoppers.map((stopOne) => stopOne()));
   const aborted = abortion(signal);
+  /** @type {string | null} */
+  let mailboxUrl = null;
   try {
     await checkPortsFree(ports);
     for (const [name, port] of /** @type {[PartName, number][]} */ ([
@@ -268,13 +291,7 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
       if (main === null) continue;
       const started = Date.now();
       say(`starting the ${titles[name]} …`);
-      const env = {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
-        ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
-      };
-      const { child, closed } = startChild(name, main, env, logs);
+      const { child, closed } = startChild(name, main, serverEnv(name, { ports, dataDir }), logs);
       stoppers.push(() => {
         child.kill('SIGTERM');
         return closed;
@@ -298,6 +315,7 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
         `${titles[name]} up in ${seconds(started)}` +
           (providers === null ? '' : ` (${providers} published practitioners)`),
       );
+      if (name === 'sandbox') mailboxUrl = `http://127.0.0.1:${port}/mailbox`;
     }
     // The web app answers last, so whoever waits for it finds the whole stack up.
     const web = await startStaticServer({ root: webDir, port: ports.web });
@@ -314,6 +332,7 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
   return {
     url: `http://127.0.0.1:${ports.web}/`,
     logDir: logs,
+    mailboxUrl,
     stop: () => (stopped ??= stop()),
   };
 }
