@@ -8,6 +8,7 @@ import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
 import {
   type DatabaseSource,
+  DatabaseUnavailable,
   type DirectoryRepository,
   ImportConflict,
   type ImportOptions,
@@ -24,6 +25,26 @@ import {
 import { nowTimestamp } from './timestamps.ts';
 
 const scanPage = 2_000;
+
+// Primary result codes of a file that cannot be read now: busy or locked by another process
+// (past the busy time-out), a broken lock protocol (locks held for good elsewhere), an I/O
+// error, a file that cannot be opened.
+const unavailableCodes = new Set([5, 6, 10, 14, 15]);
+
+/** Runs `read`; a file that cannot be read now fails with DatabaseUnavailable. */
+function reading<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (caught) {
+    const error = caught instanceof Error ? caught : new Error(String(caught));
+    const code = (error as { errcode?: unknown }).errcode;
+    return Promise.reject(
+      typeof code === 'number' && unavailableCodes.has(code & 0xff)
+        ? new DatabaseUnavailable(`SQLite is unavailable: ${error.message}`, { cause: error })
+        : error,
+    );
+  }
+}
 
 /**
  * Hands every published provider's summary to `visit` and returns the version they belong
@@ -146,10 +167,12 @@ export class SqliteRepository implements DirectoryRepository {
   }
 
   findPublished(handle: string): Promise<ProviderRecord | null> {
-    const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
-      handle,
-    );
-    return Promise.resolve(row === undefined ? null : recordFromRow(row));
+    return reading(() => {
+      const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
+        handle,
+      );
+      return row === undefined ? null : recordFromRow(row);
+    });
   }
 
   all(): Promise<ProviderRecord[]> {
@@ -227,9 +250,9 @@ export class SqliteRepository implements DirectoryRepository {
     // Another process's import shows up through the version the service polls.
   }
 
-  ping(): Promise<void> {
-    this.#prepare('SELECT 1').get();
-    return Promise.resolve();
+  /** Reads a row: a statement that touches no table would not notice a file it cannot read. */
+  async ping(): Promise<void> {
+    await reading(() => this.#version());
   }
 
   close(): Promise<void> {
