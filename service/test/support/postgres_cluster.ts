@@ -80,6 +80,17 @@ function serverPids(data: string): number[] {
   return [postmaster, ...children];
 }
 
+function signalServer(data: string, signal: NodeJS.Signals): void {
+  for (const pid of serverPids(data)) {
+    try {
+      process.kill(pid, signal);
+    } catch (error) {
+      // A process that ended since it was listed.
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
+  }
+}
+
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
   if (bin === null) {
@@ -144,15 +155,13 @@ export async function startCluster(): Promise<Cluster> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     bin,
-    signal: (signal) => {
-      for (const pid of serverPids(data)) process.kill(pid, signal);
-    },
+    signal: (signal) => signalServer(data, signal),
     halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
     start,
     stop: () => {
       try {
         // A frozen server would not stop.
-        for (const pid of serverPids(data)) process.kill(pid, 'SIGCONT');
+        signalServer(data, 'SIGCONT');
         if (existsSync(join(data, 'postmaster.pid')))
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
