@@ -30,7 +30,8 @@ export const errorAnswers = fp(
       // fit it would become Fastify's own 500, naming its internals.
       reply.serializer(JSON.stringify);
       if (error instanceof DatabaseUnavailable) {
-        request.log.warn({ cause: error.message }, 'database unavailable');
+        // The gate logged the failure once; each answer it causes is not worth a warning.
+        request.log.info({ cause: error.message }, 'database unavailable');
         return reply
           .code(503)
           .header('retry-after', String(error.retryAfter ?? 5))
