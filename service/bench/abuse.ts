@@ -74,7 +74,7 @@ async function startService(env: Record<string, string>, limit = 20_000): Promis
         ...process.env,
         DATABASE_URL: '',
         CORLANE_SEED: 'none',
-        CORLANE_LOG_LEVEL: 'warn',
+        CORLANE_LOG_LEVEL: process.env.ABUSE_LOG ?? 'warn',
         CORLANE_DATA_DIR: join(serviceRoot, 'data'),
         CORLANE_RATE_LIMIT_MAX: '1000000000',
         HOST: '127.0.0.1',
@@ -384,11 +384,14 @@ async function outage(cluster: Cluster, path: string): Promise<void> {
   await once(holder.stdout, 'data');
   try {
     await phase(sqlite, 'SQLite locked');
+    // Past the sample that saw the thread stand still (it sheds load for a quarter second).
+    await sleep(500);
     await phase(sqlite, 'SQLite locked, again');
   } finally {
     holder.kill();
   }
   await recovered(sqlite, 'SQLite released');
+  if (process.env.ABUSE_LOG !== undefined) console.log(sqlite.output.join(''));
   await stopService(sqlite);
 }
 

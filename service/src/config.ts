@@ -48,8 +48,9 @@ export interface Config {
   readonly databaseTimeoutMs: number;
   /** How long an idle connection stays open after an answer, waiting for the next request. */
   readonly keepAliveTimeoutMs: number;
-  /** Open connections of the instance (shared out among its threads), and of one client address; 0: no cap. */
+  /** Open connections of the instance, shared out among its threads; 0: no cap. */
   readonly maxConnections: number;
+  /** Open connections of one client address; 0: no cap. */
   readonly maxConnectionsPerAddress: number;
   /**
    * Mean event-loop delay (milliseconds, over a quarter second) above which requests are

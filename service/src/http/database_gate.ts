@@ -1,16 +1,11 @@
-// How a thread's answers ask the database: within a time limit, and not at all for a while
+// How a thread's answers ask the database: within a time limit, and not at all for a moment
 // after it failed to answer, so that an outage costs requests a quick 503 instead of a wait
-// each (SQLite waits in the thread itself, stopping every other answer meanwhile). The
-// health check asks at most once a second and shares the answer.
+// each. The health check asks at most once a second and shares the answer.
 import { DatabaseUnavailable, type DirectoryRepository } from '../storage/repository.ts';
 
 const healthEvery = 1_000;
-// Left alone three times as long as the failed question held the thread (SQLite waits in
-// it; PostgreSQL's waits leave it free): at most a quarter of the time goes to waiting on
-// a database that does not answer.
-const restFactor = 3;
-const restMin = 1_000;
-const restMax = 30_000;
+// At least this long, or as long as the database itself says.
+const restMs = 1_000;
 
 export class DatabaseGate {
   readonly #repository: DirectoryRepository;
@@ -41,7 +36,6 @@ export class DatabaseGate {
         retryAfter: this.retryAfter(),
       });
     }
-    const started = Date.now();
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
@@ -53,9 +47,7 @@ export class DatabaseGate {
       return await Promise.race([question(this.#repository), late]);
     } catch (error) {
       if (error instanceof DatabaseUnavailable) {
-        const held = this.#repository.kind === 'sqlite' ? Date.now() - started : 0;
-        const rest = Math.min(restMax, Math.max(restMin, restFactor * held));
-        this.#restUntil = Date.now() + rest;
+        this.#restUntil = Date.now() + Math.max(restMs, 1_000 * (error.retryAfter ?? 0));
         this.#failed(error);
         throw new DatabaseUnavailable(error.message, {
           cause: error,

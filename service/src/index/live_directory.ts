@@ -135,7 +135,6 @@ export class LiveDirectory {
   #running: Promise<void> | null = null;
   #again = false;
   #timer: NodeJS.Timeout | null = null;
-  #quietUntil = 0;
   #swapped: (snapshot: DirectorySnapshot) => void = () => undefined;
 
   readonly #apart: boolean;
@@ -216,10 +215,6 @@ export class LiveDirectory {
   }
 
   async #check(): Promise<void> {
-    // A database that took long to fail (SQLite waiting for a lock holds the thread) is
-    // left alone three times as long: answers from the snapshot go on meanwhile.
-    if (Date.now() < this.#quietUntil) return;
-    const began = Date.now();
     try {
       if ((await this.#repository.version()) === this.#snapshot.version) return;
       const started = Date.now();
@@ -231,7 +226,6 @@ export class LiveDirectory {
         `directory version ${snapshot.version}: ${snapshot.size} published providers indexed in ${Date.now() - started} ms`,
       );
     } catch (error) {
-      this.#quietUntil = Date.now() + 3 * (Date.now() - began);
       // Keep answering from the last good snapshot; the next poll tries again.
       this.#log.error(
         `directory refresh failed: ${error instanceof Error ? error.message : String(error)}`,

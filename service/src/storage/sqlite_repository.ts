@@ -30,22 +30,11 @@ const scanPage = 2_000;
 // (past the busy time-out), a broken lock protocol (locks held for good elsewhere), an I/O
 // error, a file that cannot be opened.
 const unavailableCodes = new Set([5, 6, 10, 14, 15]);
-
-/** Runs `read`; a file that cannot be read now fails with DatabaseUnavailable. */
-function reading<T>(read: () => T): Promise<T> {
-  try {
-    return Promise.resolve(read());
-  } catch (caught) {
-    const error = caught instanceof Error ? caught : new Error(String(caught));
-    const code = (error as { errcode?: unknown }).errcode;
-    return Promise.reject(
-      typeof code === 'number' && unavailableCodes.has(code & 0xff)
-        ? new DatabaseUnavailable(`SQLite is unavailable: ${error.message}`, { cause: error })
-        : error,
-    );
-  }
-}
-
+// SQLite waits for a lock in the thread itself, every answer of the thread waiting with it
+// (ten seconds before it gives up on a lock held for good): after such a wait the file is
+// left alone three times as long, so that at most a quarter of the time goes to waiting.
+const awayFactor = 3;
+const awayMax = 30_000;
 /**
  * Hands every published provider's summary to `visit` and returns the version they belong
  * to, all read in one transaction of `db`, in pages that give the event loop back between
@@ -92,6 +81,7 @@ export class SqliteRepository implements DirectoryRepository {
   readonly source: DatabaseSource | null;
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
+  #awayUntil = 0;
 
   constructor(path: string) {
     this.path = path;
@@ -99,6 +89,29 @@ export class SqliteRepository implements DirectoryRepository {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.#db = new DatabaseSync(path, { timeout: 5_000 });
     this.#db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  }
+
+  /** Runs `read`; a file that cannot be read now fails with DatabaseUnavailable. */
+  #read<T>(read: () => T): Promise<T> {
+    const unavailable = (message: string, cause?: unknown) =>
+      Promise.reject(
+        new DatabaseUnavailable(`SQLite is unavailable: ${message}`, {
+          cause,
+          retryAfter: Math.max(1, Math.ceil((this.#awayUntil - Date.now()) / 1_000)),
+        }),
+      );
+    if (Date.now() < this.#awayUntil) return unavailable('it failed to answer a moment ago');
+    const started = Date.now();
+    try {
+      return Promise.resolve(read());
+    } catch (caught) {
+      const error = caught instanceof Error ? caught : new Error(String(caught));
+      const code = (error as { errcode?: unknown }).errcode;
+      if (typeof code !== 'number' || !unavailableCodes.has(code & 0xff))
+        return Promise.reject(error);
+      this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
+      return unavailable(error.message, error);
+    }
   }
 
   #prepare(sql: string): StatementSync {
@@ -150,7 +163,7 @@ export class SqliteRepository implements DirectoryRepository {
   }
 
   version(): Promise<number> {
-    return Promise.resolve(this.#version());
+    return this.#read(() => this.#version());
   }
 
   /**
@@ -167,7 +180,7 @@ export class SqliteRepository implements DirectoryRepository {
   }
 
   findPublished(handle: string): Promise<ProviderRecord | null> {
-    return reading(() => {
+    return this.#read(() => {
       const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
         handle,
       );
@@ -252,7 +265,7 @@ export class SqliteRepository implements DirectoryRepository {
 
   /** Reads a row: a statement that touches no table would not notice a file it cannot read. */
   async ping(): Promise<void> {
-    await reading(() => this.#version());
+    await this.#read(() => this.#version());
   }
 
   close(): Promise<void> {
