@@ -1,7 +1,7 @@
 // `npm run -w service abuse [-- --only idle,slow,health,outage --service DIR]`: the service
 // as main.ts runs it (from its TypeScript, in DIR: another checkout's service folder to
 // compare), met on loopback by hostile or unlucky clients, with figures printed:
-// - idle: thousands of connections that send nothing, from 127.0.0.1, under `ulimit -n` 512
+// - idle: thousands of connections that send nothing, from 127.0.0.1 (and .3), under `ulimit -n` 512
 //   and 2048, with one and three answering threads, while a client on 127.0.0.2 asks for
 //   the list every 100 ms; whether the service lives, its peak of open descriptors, what
 //   the client got during and after;
@@ -74,7 +74,7 @@ async function startService(env: Record<string, string>, limit = 20_000): Promis
         ...process.env,
         DATABASE_URL: '',
         CORLANE_SEED: 'none',
-        CORLANE_LOG_LEVEL: process.env.ABUSE_LOG ?? 'warn',
+        CORLANE_LOG_LEVEL: 'warn',
         CORLANE_DATA_DIR: join(serviceRoot, 'data'),
         CORLANE_RATE_LIMIT_MAX: '1000000000',
         HOST: '127.0.0.1',
@@ -158,6 +158,9 @@ function tally(answers: readonly Answer[]): string {
   return [...counts].map(([status, n]) => `${status}×${n}`).join(' ');
 }
 
+const p50 = (answers: readonly Answer[]) =>
+  [...answers].map((a) => a.ms).sort((a, b) => a - b)[Math.floor(answers.length / 2)] ?? NaN;
+
 const openDescriptors = (pid: number | undefined) => {
   try {
     return readdirSync(`/proc/${pid}/fd`).length;
@@ -176,12 +179,13 @@ async function sqliteFile(dir: string, providers: ProviderInput[]): Promise<stri
 }
 
 async function idle(path: string): Promise<void> {
-  console.log('idle connections (from 127.0.0.1; the client on 127.0.0.2, every 100 ms):');
-  for (const [limit, threads] of [
-    [512, 1],
-    [512, 3],
-    [2048, 1],
-    [2048, 3],
+  console.log('idle connections (from 127.0.0.1 and .3; the client on 127.0.0.2, every 100 ms):');
+  for (const [limit, threads, attackers] of [
+    [512, 1, ['127.0.0.1']],
+    [512, 3, ['127.0.0.1']],
+    [512, 3, ['127.0.0.1', '127.0.0.3']],
+    [2048, 1, ['127.0.0.1']],
+    [2048, 3, ['127.0.0.1']],
   ] as const) {
     const service = await startService(
       { CORLANE_SQLITE_PATH: path, CORLANE_ANSWER_THREADS: String(threads) },
@@ -194,7 +198,11 @@ async function idle(path: string): Promise<void> {
     let opened = 0;
     const open = () => {
       if (!attacking) return;
-      const socket = connect({ host: '127.0.0.1', port: service.port });
+      const socket = connect({
+        host: '127.0.0.1',
+        port: service.port,
+        localAddress: attackers[opened % attackers.length],
+      });
       opened += 1;
       sockets.add(socket);
       socket.on('error', () => undefined);
@@ -225,10 +233,10 @@ async function idle(path: string): Promise<void> {
     for (let i = 0; i < 20; i++) after.push(await call(service.port, '/api/providers'));
     const replaced = service.output.join('').split('replacing it').length - 1;
     console.log(
-      `  ulimit ${limit}, ${threads} thread${threads === 1 ? '' : 's'}: ${target} idle connections kept up for ${held / 1000} s ` +
+      `  ulimit ${limit}, ${threads} thread${threads === 1 ? '' : 's'}: ${target} idle connections from ${attackers.length} address${attackers.length === 1 ? '' : 'es'} kept up for ${held / 1000} s ` +
         `(${opened} opened); service ${service.exit === null ? 'alive' : `EXITED (${service.exit})`}, ` +
         `${replaced} threads replaced, peak ${peak} descriptors; ` +
-        `client during: ${tally(during)}; after: ${tally(after)}`,
+        `client during: ${tally(during)} (p50 ${p50(during)} ms, max ${Math.max(...during.map((a) => a.ms))} ms); after: ${tally(after)}`,
     );
     const fault = /EMFILE[^\n]*/.exec(service.output.join(''));
     if (fault !== null) console.log(`    log: ${fault[0].slice(0, 160)}`);
@@ -287,16 +295,17 @@ async function profileLoop(port: number, stop: Promise<unknown>): Promise<Answer
   return answers;
 }
 
-const p50 = (answers: readonly Answer[]) =>
-  [...answers].map((a) => a.ms).sort((a, b) => a - b)[Math.floor(answers.length / 2)] ?? NaN;
-
 async function health(cluster: Cluster): Promise<void> {
   const service = await startService({ DATABASE_URL: cluster.url });
-  const quiet = await profileLoop(service.port, sleep(2_000));
+  const seconds = 4;
+  // The same without the flood first: what the profile and the service's own polling cost.
   // Counters are published by the server every half second or so.
   await sleep(1_000);
+  const calm = await transactions(cluster.url);
+  const quiet = await profileLoop(service.port, sleep(seconds * 1_000));
+  await sleep(1_000);
   const before = await transactions(cluster.url);
-  const seconds = 4;
+  const idleRate = (before - calm - quiet.length) / seconds;
   const flood = autocannon({
     url: `http://127.0.0.1:${service.port}/healthz`,
     connections: 100,
@@ -311,7 +320,7 @@ async function health(cluster: Cluster): Promise<void> {
     .join(' ');
   console.log(
     `/healthz flood (100 connections, ${seconds} s, PostgreSQL): ${result.requests.total} answered (${statuses}), ` +
-      `${Math.round((after - before - meanwhile.length) / seconds)} database transactions/s besides the profile's; ` +
+      `${Math.round((after - before - meanwhile.length) / seconds - idleRate)} database transactions/s more than without it; ` +
       `profile p50 ${p50(quiet)} ms before, ${p50(meanwhile)} ms during (${tally(meanwhile)})`,
   );
   const fault = /FST_ERR[A-Z_]*/.exec(service.output.join(''));
@@ -391,7 +400,6 @@ async function outage(cluster: Cluster, path: string): Promise<void> {
     holder.kill();
   }
   await recovered(sqlite, 'SQLite released');
-  if (process.env.ABUSE_LOG !== undefined) console.log(sqlite.output.join(''));
   await stopService(sqlite);
 }
 

@@ -2,7 +2,7 @@
 // address, idle connections closed, and the whole service under a lowered `ulimit -n`
 // against thousands of connections that send nothing.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -47,8 +47,15 @@ async function silent(port: number, from = '127.0.0.1') {
 
 describe('the connection settings', () => {
   it('reads the descriptor limit of the process', () => {
-    const limit = descriptorLimit();
-    assert.ok(Number.isInteger(limit) && limit > 0, String(limit));
+    for (const limit of [300, 2_222]) {
+      const script = `import('${new URL('../src/config.ts', import.meta.url).href}').then((m) => console.log(m.descriptorLimit()))`;
+      const child = spawnSync(
+        'bash',
+        ['-c', `ulimit -n ${limit} && exec "$0" "$@"`, process.execPath, '-e', script],
+        { encoding: 'utf8' },
+      );
+      assert.equal(child.stdout.trim(), String(limit), child.stderr);
+    }
   });
 
   it('leaves room for the service’s own descriptors and shares connections among threads', () => {
@@ -185,18 +192,25 @@ describe('the service with few descriptors, against thousands of idle connection
     return { child, port, output: () => output };
   }
 
-  for (const threads of [1, 3]) {
+  const cases: [threads: number, attackers: string[]][] = [
+    [1, ['127.0.0.1']],
+    [3, ['127.0.0.1']],
+    [3, ['127.0.0.1', '127.0.0.3']],
+  ];
+  for (const [threads, attackers] of cases) {
     it(
-      `goes on answering others with ${threads} thread(s) under ulimit -n ${limit}, and is whole when the attacker leaves`,
+      `goes on answering others with ${threads} thread(s) under ulimit -n ${limit} against ${attackers.length} address(es), and is whole when the attacker leaves`,
       { timeout: 90_000 },
       async () => {
         const service = await start(threads);
         const exited = once(service.child, 'exit');
         const sockets = new Set<Socket>();
         let attacking = true;
+        let opened = 0;
         const open = () => {
           if (!attacking) return;
-          const socket = connect({ host: '127.0.0.1', port: service.port });
+          const from = attackers[opened++ % attackers.length];
+          const socket = connect({ host: '127.0.0.1', port: service.port, localAddress: from });
           sockets.add(socket);
           socket.on('error', () => undefined);
           // The attacker comes back for each connection the service closes.

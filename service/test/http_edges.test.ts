@@ -559,7 +559,7 @@ for (const name of backendNames) {
           // The loop stands still for longer than a sample: the next sample sees it.
           const until = Date.now() + 400;
           while (Date.now() < until);
-          const r = await fetch(`${origin}${path}`);
+          const r = await fetch(`${origin}${path}`, { signal: AbortSignal.timeout(10_000) });
           assert.equal(r.status, 503, path);
           assert.equal(r.headers.get('retry-after'), '5', path);
           assert.deepEqual(await r.json(), body, path);
