@@ -1,6 +1,7 @@
 // Settings read once from the environment. Everything has a loopback default so that
 // `npm start` on a fresh clone needs none of them.
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +44,14 @@ export interface Config {
   readonly searchLimit: number;
   readonly requestTimeoutMs: number;
   readonly handlerTimeoutMs: number;
+  /** How long the database may take to answer a request's question before it gets 503. */
+  readonly databaseTimeoutMs: number;
+  /** How long an idle connection stays open after an answer, waiting for the next request. */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections of the instance, shared out among its threads; 0: no cap. */
+  readonly maxConnections: number;
+  /** Open connections of one client address; 0: no cap. */
+  readonly maxConnectionsPerAddress: number;
   /**
    * Mean event-loop delay (milliseconds, over a quarter second) above which requests are
    * turned away with 503 until it falls again; 0 turns that off.
@@ -59,6 +68,37 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * The process's limit of open descriptors (the soft one): from /proc on Linux, else what the
+ * shell says; 1,024 (the usual default) when neither tells.
+ */
+export function descriptorLimit(): number {
+  const read = (text: string | undefined) => {
+    const value = text?.trim();
+    if (value === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+  };
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    const limit = read(line?.[1]);
+    if (limit !== null) return limit;
+  } catch {
+    // Not Linux: ask a shell, which has our limits.
+  }
+  const shell = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 2_000 });
+  return read(shell.stdout) ?? 1_024;
+}
+
+/**
+ * Connections the descriptor limit leaves room for: first the service's own descriptors
+ * (files, the database's connections, each thread's handles), then half of the rest, since
+ * a connection may hold a second descriptor (a picture being sent).
+ */
+export function defaultMaxConnections(limit: number, threads: number, pgPoolMax: number): number {
+  const reserved = 64 + 24 * threads + pgPoolMax;
+  return Math.max(threads, Math.floor((Math.min(limit, 1_000_000) - reserved) / 2));
+}
 
 // Enough for latency under a busy load without giving each thread's memory (tens of MB) for
 // nothing; more cores help only with more instances.
@@ -99,6 +139,22 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`CORLANE_SEED must be "demo" or "none", got "${seed}"`);
   }
   const rateLimitMax = integer(env, 'CORLANE_RATE_LIMIT_MAX', 600, 1);
+  const pgPoolMax = integer(env, 'CORLANE_PG_POOL_MAX', 10, 1);
+  const answerThreads = integer(
+    env,
+    'CORLANE_ANSWER_THREADS',
+    reusePortPlatforms.has(process.platform)
+      ? Math.min(defaultAnswerThreads, availableParallelism())
+      : 1,
+    1,
+  );
+  const proxied = trustProxy(text(env, 'CORLANE_TRUST_PROXY'));
+  const maxConnections = integer(
+    env,
+    'CORLANE_MAX_CONNECTIONS',
+    defaultMaxConnections(descriptorLimit(), answerThreads, pgPoolMax),
+    0,
+  );
   return {
     host,
     port,
@@ -109,26 +165,29 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((origin) => origin !== ''),
     databaseUrl,
     sqlitePath: resolve(text(env, 'CORLANE_SQLITE_PATH') ?? join(dataDir, 'directory.db')),
-    pgPoolMax: integer(env, 'CORLANE_PG_POOL_MAX', 10, 1),
-    answerThreads: integer(
-      env,
-      'CORLANE_ANSWER_THREADS',
-      reusePortPlatforms.has(process.platform)
-        ? Math.min(defaultAnswerThreads, availableParallelism())
-        : 1,
-      1,
-    ),
+    pgPoolMax,
+    answerThreads,
     dataDir,
     photosDir: resolve(text(env, 'CORLANE_PHOTOS_DIR') ?? join(dataDir, 'photos')),
     seed,
     rateLimitMax,
     photoRateLimitMax: integer(env, 'CORLANE_PHOTO_RATE_LIMIT_MAX', rateLimitMax * 10, 1),
     rateLimitWindowMs: integer(env, 'CORLANE_RATE_LIMIT_WINDOW_MS', 60_000, 1),
-    trustProxy: trustProxy(text(env, 'CORLANE_TRUST_PROXY')),
+    trustProxy: proxied,
     refreshMs: integer(env, 'CORLANE_REFRESH_MS', 2_000, 50),
     searchLimit: integer(env, 'CORLANE_SEARCH_LIMIT', 500, 1),
     requestTimeoutMs: integer(env, 'CORLANE_REQUEST_TIMEOUT_MS', 10_000, 1),
     handlerTimeoutMs: integer(env, 'CORLANE_HANDLER_TIMEOUT_MS', 8_000, 1),
+    databaseTimeoutMs: integer(env, 'CORLANE_DATABASE_TIMEOUT_MS', 2_000, 1),
+    keepAliveTimeoutMs: integer(env, 'CORLANE_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+    maxConnections,
+    // Behind a proxy every connection comes from the proxy: no cap per address unless set.
+    maxConnectionsPerAddress: integer(
+      env,
+      'CORLANE_MAX_CONNECTIONS_PER_ADDRESS',
+      proxied === false ? Math.ceil(maxConnections / 4) : 0,
+      0,
+    ),
     shedLoopDelayMs: integer(env, 'CORLANE_SHED_LOOP_DELAY_MS', 50, 0),
     logLevel: text(env, 'CORLANE_LOG_LEVEL') ?? 'info',
     portalMail: text(env, 'CORLANE_PORTAL_MAIL') ?? 'directory@corlane.example',

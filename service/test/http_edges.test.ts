@@ -266,29 +266,88 @@ for (const name of backendNames) {
       await app.close();
     });
 
-    it('ends a request that takes too long with a 503', async () => {
-      const { app } = await appOn(
-        faulty(backend.repository, { findPublished: () => new Promise(() => undefined) }),
-        { handlerTimeoutMs: 150 },
-      );
-      const started = Date.now();
-      const r = await app.inject({ method: 'GET', url: '/api/provider/north-2' });
-      assert.equal(r.statusCode, 503);
-      assert.ok(Date.now() - started < 2_000);
-      assert.equal(
-        r.json<{ message: string }>().message,
-        'The directory is busy; please try again shortly',
-      );
-      await app.close();
+    it('ends a request that takes too long with a 503 and Retry-After, whichever time-out comes first', async () => {
+      const cases: [label: string, settings: Partial<typeof testSettings>, message: string][] = [
+        [
+          'the handler’s',
+          { handlerTimeoutMs: 150 },
+          'The directory is busy; please try again shortly',
+        ],
+        [
+          'the database’s',
+          { databaseTimeoutMs: 150 },
+          'The directory cannot reach its data; please try again shortly',
+        ],
+      ];
+      for (const [label, settings, message] of cases) {
+        const { app } = await appOn(
+          faulty(backend.repository, { findPublished: () => new Promise(() => undefined) }),
+          settings,
+        );
+        const started = Date.now();
+        const r = await app.inject({ method: 'GET', url: '/api/provider/north-2' });
+        assert.equal(r.statusCode, 503, label);
+        assert.ok(Date.now() - started < 2_000, label);
+        assert.ok(Number(r.headers['retry-after']) > 0, label);
+        assert.deepEqual(
+          r.json(),
+          { statusCode: 503, error: 'Service Unavailable', message },
+          label,
+        );
+        await app.close();
+      }
     });
 
-    it('says it is unavailable when the database does not answer', async () => {
+    it('answers /healthz with a 503 of its own shape and Retry-After whatever keeps the database from answering, never a 500', async () => {
+      const hang = () => new Promise<void>(() => undefined);
+      const cases: [
+        label: string,
+        ping: () => Promise<void>,
+        settings: Partial<typeof testSettings>,
+      ][] = [
+        ['the database fails', () => Promise.reject(new Error('down')), {}],
+        ['the database hangs', hang, { databaseTimeoutMs: 150 }],
+        ['the handler times out first', hang, { handlerTimeoutMs: 150, databaseTimeoutMs: 5_000 }],
+        [
+          'the check itself breaks',
+          () => {
+            throw new TypeError('a fault in the check');
+          },
+          {},
+        ],
+      ];
+      for (const [label, ping, settings] of cases) {
+        const { app } = await appOn(faulty(backend.repository, { ping }), settings);
+        const r = await app.inject({ method: 'GET', url: '/healthz' });
+        assert.equal(r.statusCode, 503, label);
+        assert.ok(Number(r.headers['retry-after']) > 0, label);
+        assert.deepEqual(r.json(), { status: 'unavailable', providers: 9, version: 1 }, label);
+        await app.close();
+      }
+    });
+
+    it('asks the database at most once a second for /healthz, however often it is called', async () => {
+      let pings = 0;
       const { app } = await appOn(
-        faulty(backend.repository, { ping: () => Promise.reject(new Error('down')) }),
+        faulty(backend.repository, {
+          ping: () => {
+            pings += 1;
+            return backend.repository.ping();
+          },
+        }),
       );
-      const r = await app.inject({ method: 'GET', url: '/healthz' });
-      assert.equal(r.statusCode, 503);
-      assert.equal(r.json<{ status: string }>().status, 'unavailable');
+      const started = Date.now();
+      const statuses = new Set<number>();
+      for (let round = 0; round < 6; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, () => app.inject({ method: 'GET', url: '/healthz' })),
+        );
+        for (const answer of answers) statuses.add(answer.statusCode);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      const seconds = (Date.now() - started) / 1_000;
+      assert.deepEqual([...statuses], [200]);
+      assert.ok(pings <= Math.ceil(seconds) + 1, `${pings} checks in ${seconds} s`);
       await app.close();
     });
 
@@ -372,33 +431,51 @@ for (const name of backendNames) {
       }
     });
 
-    it('closes a connection that dribbles its headers once the request time-out has passed', async () => {
-      const timeout = 400;
-      const { app } = await appOn(backend.repository, { requestTimeoutMs: timeout });
-      try {
-        const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
-        const socket = connect(Number(origin.port), '127.0.0.1');
-        await once(socket, 'connect');
-        let received = '';
-        socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
-        socket.on('error', () => undefined);
-        const closed = once(socket, 'close');
-        const started = Date.now();
-        socket.write('GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-        // A header line every 50 ms, never the blank line that ends them, for at most 10 s.
-        const dribble = setInterval(() => {
-          if (!socket.destroyed) socket.write(`X-Slow-${Date.now()}: a\r\n`);
-          if (Date.now() - started > 10_000) socket.destroy();
-        }, 50);
-        await closed;
-        clearInterval(dribble);
-        const elapsed = Date.now() - started;
-        assert.match(received, /^HTTP\/1\.1 408/);
-        assert.ok(elapsed >= timeout, `closed after ${elapsed} ms`);
-        // Node checks the time-outs at an interval; ours is a quarter of the time-out.
-        assert.ok(elapsed < timeout * 3, `closed only after ${elapsed} ms`);
-      } finally {
-        await app.close();
+    it('closes a connection that dribbles its headers or its body with a 408 once the request time-out has passed', async () => {
+      const cases: [what: string, timeout: number, head: string, drop: () => string][] = [
+        // A header line every 50 ms, never the blank line that ends them.
+        [
+          'headers',
+          400,
+          'GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+          () => `X-Slow-${Date.now()}: a\r\n`,
+        ],
+        // All the headers at once, then the body a byte every 50 ms; Node's own 60 s headers
+        // time-out must not be the one that ends it.
+        [
+          'body',
+          3_000,
+          'POST /api/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+          () => ' ',
+        ],
+      ];
+      for (const [what, timeout, head, drop] of cases) {
+        const { app } = await appOn(backend.repository, { requestTimeoutMs: timeout });
+        try {
+          const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+          const socket = connect(Number(origin.port), '127.0.0.1');
+          await once(socket, 'connect');
+          let received = '';
+          socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+          socket.on('error', () => undefined);
+          const closed = once(socket, 'close');
+          const started = Date.now();
+          socket.write(head);
+          // For at most 20 s.
+          const dribble = setInterval(() => {
+            if (!socket.destroyed) socket.write(drop());
+            if (Date.now() - started > 20_000) socket.destroy();
+          }, 50);
+          await closed;
+          clearInterval(dribble);
+          const elapsed = Date.now() - started;
+          assert.match(received, /^HTTP\/1\.1 408/, what);
+          assert.ok(elapsed >= timeout, `${what}: closed after ${elapsed} ms`);
+          // Node checks the time-outs at an interval; ours is a quarter of the time-out.
+          assert.ok(elapsed < timeout * 3, `${what}: closed only after ${elapsed} ms`);
+        } finally {
+          await app.close();
+        }
       }
     });
 
@@ -457,6 +534,37 @@ for (const name of backendNames) {
         assert.equal(status, 200);
       } finally {
         socket.destroy();
+        await app.close();
+      }
+    });
+
+    it('turns each route away in its own shape while the event loop is behind', async () => {
+      const { app } = await appOn(backend.repository, { shedLoopDelayMs: 10 });
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const cases: [path: string, body: unknown][] = [
+        ['/healthz', { status: 'unavailable', providers: 9, version: 1 }],
+        [
+          '/api/providers',
+          {
+            statusCode: 503,
+            error: 'Service Unavailable',
+            message: 'The directory is busy; please try again shortly',
+          },
+        ],
+      ];
+      try {
+        // Past the first samples, which the service does not act on.
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        for (const [path, body] of cases) {
+          // The loop stands still for longer than a sample: the next sample sees it.
+          const until = Date.now() + 400;
+          while (Date.now() < until);
+          const r = await fetch(`${origin}${path}`, { signal: AbortSignal.timeout(10_000) });
+          assert.equal(r.status, 503, path);
+          assert.equal(r.headers.get('retry-after'), '5', path);
+          assert.deepEqual(await r.json(), body, path);
+        }
+      } finally {
         await app.close();
       }
     });

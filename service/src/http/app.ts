@@ -10,6 +10,8 @@ import type { Config } from '../config.ts';
 import type { SnapshotSource } from '../index/spatial_index.ts';
 import type { Gazetteer } from '../places/places.ts';
 import type { DirectoryRepository } from '../storage/repository.ts';
+import { DatabaseGate } from './database_gate.ts';
+import connections from './plugins/connections.ts';
 import { errorAnswers, notFoundAnswer, routerError } from './plugins/errors.ts';
 import limits from './plugins/limits.ts';
 import openapi from './plugins/openapi.ts';
@@ -32,6 +34,10 @@ export type AppSettings = Pick<
   | 'searchLimit'
   | 'requestTimeoutMs'
   | 'handlerTimeoutMs'
+  | 'databaseTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
   | 'shedLoopDelayMs'
   | 'logLevel'
   | 'portalMail'
@@ -72,9 +78,14 @@ function serverOptions(settings: AppSettings, parts: AppParts) {
     },
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
-    // Node checks for requests past their time-out only this often (30 s unless told), so a
-    // client dribbling its headers would hold a connection far longer than the time-out.
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
+      // Given when the server is made: Node fixes its headers time-out (60 s unless told, and
+      // at most the request time-out) then, and a body dribbled in would be cut only at that.
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      // Node checks for requests past their time-out only this often (30 s unless told), so a
+      // client dribbling its headers would hold a connection far longer than the time-out.
       connectionsCheckingInterval: Math.max(25, Math.min(1_000, settings.requestTimeoutMs / 4)),
     },
     // A number trusts that many proxies in front of us (X-Forwarded-For hops).
@@ -94,11 +105,18 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
   const { repository, directory, gazetteer } = parts;
   const { handlerTimeoutMs } = settings;
   const app = Fastify(serverOptions(settings, parts));
+  const gate = new DatabaseGate(repository, settings.databaseTimeoutMs, (error) =>
+    app.log.warn({ err: error }, 'the database did not answer; it is left alone for a while'),
+  );
 
   app.addSchema(errorSchema);
   app.addSchema(summarySchema);
   app.addSchema(profileSchema);
 
+  await app.register(connections, {
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+  });
   await app.register(errorAnswers);
   await app.register(limits, {
     shedLoopDelayMs: settings.shedLoopDelayMs,
@@ -112,7 +130,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
 
   // In the order of the OpenAPI document's paths.
   await app.register(directoryRoutes, {
-    repository,
+    gate,
     directory,
     gazetteer,
     searchLimit: settings.searchLimit,
@@ -125,7 +143,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     rateLimitMax: settings.photoRateLimitMax,
     rateLimitWindowMs: settings.rateLimitWindowMs,
   });
-  await app.register(healthRoutes, { repository, directory, handlerTimeoutMs });
+  await app.register(healthRoutes, { gate, directory, handlerTimeoutMs });
 
   return app;
 }

@@ -41,13 +41,20 @@ export type ThreadMessage =
   { readonly type: 'snapshot'; readonly parts: SnapshotParts } | { readonly type: 'close' };
 
 /**
- * Each thread's share of the instance's PostgreSQL connections: an equal part, the main
- * thread taking what is left over; at least one each.
+ * Each thread's share of the instance's PostgreSQL connections and client connections: an
+ * equal part, the main thread taking what is left over; at least one each (0, no cap, stays).
  */
 export function threadConfig(config: Config, main: boolean): Config {
-  const share = Math.floor(config.pgPoolMax / config.answerThreads);
-  const rest = main ? config.pgPoolMax % config.answerThreads : 0;
-  return { ...config, pgPoolMax: Math.max(1, share + rest) };
+  const threads = config.answerThreads;
+  const share = (total: number) =>
+    total === 0 ? 0 : Math.max(1, Math.floor(total / threads) + (main ? total % threads : 0));
+  return {
+    ...config,
+    pgPoolMax: share(config.pgPoolMax),
+    maxConnections: share(config.maxConnections),
+    // The kernel spreads one address's connections over the threads about evenly.
+    maxConnectionsPerAddress: Math.ceil(config.maxConnectionsPerAddress / threads),
+  };
 }
 
 /** The logger's fixed fields: which thread wrote a line, where there are several. */

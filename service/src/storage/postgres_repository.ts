@@ -11,6 +11,7 @@ import {
 } from './records.ts';
 import {
   type DatabaseSource,
+  DatabaseUnavailable,
   type DirectoryRepository,
   ImportConflict,
   type ImportOptions,
@@ -86,7 +87,39 @@ const scanPage = 5_000;
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly poolMax?: number;
+  /** Longest wait for the answer to a request's question (a profile, the health check). */
+  readonly answerTimeoutMs?: number;
   readonly onError?: (error: Error) => void;
+}
+
+// The server is away or overloaded: connection failures (class 08), shutting down or not yet
+// up (57P0x), too many connections, a statement cancelled at its time-out.
+const unavailableStates = /^(08...|57P0[1-3]|53300|57014)$/;
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EMFILE',
+  'ENFILE',
+]);
+// What pg says, in words only, when a connection ends or a wait runs out.
+const unavailableMessages =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
+
+/** A failure of reaching the server as DatabaseUnavailable; any other as it is. */
+function classified(error: unknown): unknown {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const unavailable =
+    (typeof code === 'string' && (unavailableStates.test(code) || unavailableCodes.has(code))) ||
+    (typeof message === 'string' && unavailableMessages.test(message));
+  return unavailable
+    ? new DatabaseUnavailable(`PostgreSQL is unavailable: ${String(message)}`, { cause: error })
+    : error;
 }
 
 export class PostgresRepository implements DirectoryRepository {
@@ -178,8 +211,26 @@ export class PostgresRepository implements DirectoryRepository {
     });
   }
 
+  /**
+   * A question asked while answering a request: within the answer time-out (pg ends the
+   * connection of one that runs out), a failure to reach the server as DatabaseUnavailable.
+   */
+  async #ask(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+    try {
+      return await this.#pool.query({
+        text,
+        values,
+        ...(this.#options.answerTimeoutMs === undefined
+          ? {}
+          : { query_timeout: this.#options.answerTimeoutMs }),
+      });
+    } catch (error) {
+      throw classified(error);
+    }
+  }
+
   async findPublished(handle: string): Promise<ProviderRecord | null> {
-    const result = await this.#pool.query(
+    const result = await this.#ask(
       `SELECT ${recordSelect} FROM providers WHERE handle = $1 AND published = 1`,
       [handle],
     );
@@ -320,7 +371,7 @@ export class PostgresRepository implements DirectoryRepository {
   }
 
   async ping(): Promise<void> {
-    await this.#pool.query('SELECT 1');
+    await this.#ask('SELECT 1');
   }
 
   async close(): Promise<void> {

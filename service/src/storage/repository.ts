@@ -26,6 +26,18 @@ export class ImportConflict extends Error {
   }
 }
 
+/** The database cannot be reached or does not answer in time; asking again later may work. */
+export class DatabaseUnavailable extends Error {
+  /** Seconds after which asking again may work, where known. */
+  readonly retryAfter: number | undefined;
+
+  constructor(message: string, options?: ErrorOptions & { retryAfter?: number }) {
+    super(message, options);
+    this.name = 'DatabaseUnavailable';
+    this.retryAfter = options?.retryAfter;
+  }
+}
+
 /** Where another thread can open the same database. */
 export type DatabaseSource =
   | { readonly kind: 'sqlite'; readonly path: string }

@@ -8,6 +8,7 @@ import { sqliteMigrations } from './migrations/sqlite.ts';
 import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
 import {
   type DatabaseSource,
+  DatabaseUnavailable,
   type DirectoryRepository,
   ImportConflict,
   type ImportOptions,
@@ -25,6 +26,15 @@ import { nowTimestamp } from './timestamps.ts';
 
 const scanPage = 2_000;
 
+// Primary result codes of a file that cannot be read now: busy or locked by another process
+// (past the busy time-out), a broken lock protocol (locks held for good elsewhere), an I/O
+// error, a file that cannot be opened.
+const unavailableCodes = new Set([5, 6, 10, 14, 15]);
+// SQLite waits for a lock in the thread itself, every answer of the thread waiting with it
+// (ten seconds before it gives up on a lock held for good): after such a wait the file is
+// left alone three times as long, so that at most a quarter of the time goes to waiting.
+const awayFactor = 3;
+const awayMax = 30_000;
 /**
  * Hands every published provider's summary to `visit` and returns the version they belong
  * to, all read in one transaction of `db`, in pages that give the event loop back between
@@ -71,6 +81,7 @@ export class SqliteRepository implements DirectoryRepository {
   readonly source: DatabaseSource | null;
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
+  #awayUntil = 0;
 
   constructor(path: string) {
     this.path = path;
@@ -78,6 +89,29 @@ export class SqliteRepository implements DirectoryRepository {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.#db = new DatabaseSync(path, { timeout: 5_000 });
     this.#db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  }
+
+  /** Runs `read`; a file that cannot be read now fails with DatabaseUnavailable. */
+  #read<T>(read: () => T): Promise<T> {
+    const unavailable = (message: string, cause?: unknown) =>
+      Promise.reject(
+        new DatabaseUnavailable(`SQLite is unavailable: ${message}`, {
+          cause,
+          retryAfter: Math.max(1, Math.ceil((this.#awayUntil - Date.now()) / 1_000)),
+        }),
+      );
+    if (Date.now() < this.#awayUntil) return unavailable('it failed to answer a moment ago');
+    const started = Date.now();
+    try {
+      return Promise.resolve(read());
+    } catch (caught) {
+      const error = caught instanceof Error ? caught : new Error(String(caught));
+      const code = (error as { errcode?: unknown }).errcode;
+      if (typeof code !== 'number' || !unavailableCodes.has(code & 0xff))
+        return Promise.reject(error);
+      this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
+      return unavailable(error.message, error);
+    }
   }
 
   #prepare(sql: string): StatementSync {
@@ -129,7 +163,7 @@ export class SqliteRepository implements DirectoryRepository {
   }
 
   version(): Promise<number> {
-    return Promise.resolve(this.#version());
+    return this.#read(() => this.#version());
   }
 
   /**
@@ -146,10 +180,12 @@ export class SqliteRepository implements DirectoryRepository {
   }
 
   findPublished(handle: string): Promise<ProviderRecord | null> {
-    const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
-      handle,
-    );
-    return Promise.resolve(row === undefined ? null : recordFromRow(row));
+    return this.#read(() => {
+      const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
+        handle,
+      );
+      return row === undefined ? null : recordFromRow(row);
+    });
   }
 
   all(): Promise<ProviderRecord[]> {
@@ -227,9 +263,9 @@ export class SqliteRepository implements DirectoryRepository {
     // Another process's import shows up through the version the service polls.
   }
 
-  ping(): Promise<void> {
-    this.#prepare('SELECT 1').get();
-    return Promise.resolve();
+  /** Reads a row: a statement that touches no table would not notice a file it cannot read. */
+  async ping(): Promise<void> {
+    await this.#read(() => this.#version());
   }
 
   close(): Promise<void> {

@@ -5,7 +5,7 @@ import type { DirectoryRepository } from './repository.ts';
 import { SqliteRepository } from './sqlite_repository.ts';
 
 export function openRepository(
-  config: Pick<Config, 'databaseUrl' | 'sqlitePath' | 'pgPoolMax'>,
+  config: Pick<Config, 'databaseUrl' | 'sqlitePath' | 'pgPoolMax' | 'databaseTimeoutMs'>,
   onError: (error: Error) => void = () => undefined,
 ): DirectoryRepository {
   return config.databaseUrl === null
@@ -13,6 +13,7 @@ export function openRepository(
     : new PostgresRepository({
         connectionString: config.databaseUrl,
         poolMax: config.pgPoolMax,
+        answerTimeoutMs: config.databaseTimeoutMs,
         onError,
       });
 }

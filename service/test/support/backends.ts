@@ -106,6 +106,10 @@ export const testSettings: AppSettings = {
   searchLimit: 500,
   requestTimeoutMs: 10_000,
   handlerTimeoutMs: 8_000,
+  databaseTimeoutMs: 2_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 0,
+  maxConnectionsPerAddress: 0,
   // A busy test machine must not make the suites' answers 503; the shedding test sets it.
   shedLoopDelayMs: 0,
   logLevel: 'info',

@@ -2,7 +2,7 @@
 // folder on a free loopback port, run as the postgres user when we are root (initdb refuses
 // root), stopped and deleted afterwards.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,12 @@ import { join } from 'node:path';
 export interface Cluster {
   readonly url: string;
   readonly bin: string;
+  /** SIGSTOP or SIGCONT to the server and all its processes: a frozen database, and back. */
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void;
+  /** Shuts the server down, keeping its data; `start()` brings it back on the same port. */
+  halt(): void;
+  start(): void;
+  /** Shuts it down for good and deletes it. */
   stop(): void;
 }
 
@@ -51,6 +57,40 @@ function uidOf(user: string): number | null {
   return result.status === 0 ? Number(result.stdout.trim()) : null;
 }
 
+/** The postmaster of the cluster in `data` and its children (Linux: read from /proc). */
+function serverPids(data: string): number[] {
+  let postmaster: number;
+  try {
+    postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return [];
+  }
+  const children = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        // pid (comm) state ppid …; the name may hold spaces, so read after its parenthesis.
+        const stat = readFileSync(join('/proc', entry, 'stat'), 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+function signalServer(data: string, signal: NodeJS.Signals): void {
+  for (const pid of serverPids(data)) {
+    try {
+      process.kill(pid, signal);
+    } catch (error) {
+      // A process that ended since it was listed.
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
+  }
+}
+
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
   if (bin === null) {
@@ -80,6 +120,17 @@ export async function startCluster(): Promise<Cluster> {
     execFileSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
   };
   const port = await freePort();
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'server.log'),
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
+      '-w',
+      'start',
+    ]);
   try {
     run('initdb', [
       '-D',
@@ -93,16 +144,7 @@ export async function startCluster(): Promise<Cluster> {
       '--no-sync',
       '--locale=C',
     ]);
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      join(dir, 'server.log'),
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
-      '-w',
-      'start',
-    ]);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
@@ -113,9 +155,15 @@ export async function startCluster(): Promise<Cluster> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     bin,
+    signal: (signal) => signalServer(data, signal),
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    start,
     stop: () => {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        // A frozen server would not stop.
+        signalServer(data, 'SIGCONT');
+        if (existsSync(join(data, 'postmaster.pid')))
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

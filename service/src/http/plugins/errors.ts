@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { DatabaseUnavailable } from '../../storage/repository.ts';
 import { problem } from '../problem.ts';
 
 /**
@@ -16,10 +17,26 @@ export function routerError(error: FastifyError, _request: FastifyRequest, reply
     .send(problem(status, status === 414 ? 'The address is too long' : 'The address is malformed'));
 }
 
+const messages: Record<number, string> = {
+  500: 'Something went wrong on our side',
+  503: 'The directory is busy; please try again shortly',
+};
+
 /** Registered first: a route takes the error handler there is when it is added. */
 export const errorAnswers = fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // Serialized here, not by the route's response schema: an error answer that did not
+      // fit it would become Fastify's own 500, naming its internals.
+      reply.serializer(JSON.stringify);
+      if (error instanceof DatabaseUnavailable) {
+        // The gate logged the failure once; each answer it causes is not worth a warning.
+        request.log.info({ cause: error.message }, 'database unavailable');
+        return reply
+          .code(503)
+          .header('retry-after', String(error.retryAfter ?? 5))
+          .send(problem(503, 'The directory cannot reach its data; please try again shortly'));
+      }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode
@@ -27,16 +44,8 @@ export const errorAnswers = fp(
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         // Nothing of the fault (stack, SQL, driver text) goes to the client.
-        return reply
-          .code(status)
-          .send(
-            problem(
-              status,
-              status === 503
-                ? 'The directory is busy; please try again shortly'
-                : 'Something went wrong on our side',
-            ),
-          );
+        if (status === 503) reply.header('retry-after', '5');
+        return reply.code(status).send(problem(status, messages[status] ?? messages[500]!));
       }
       request.log.info({ code: error.code, statusCode: status }, error.message);
       return reply.code(status).send(problem(status, error.message));

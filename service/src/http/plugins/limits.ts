@@ -1,11 +1,12 @@
 // The limits every route shares: turning requests away when the service is past capacity,
 // security headers, CORS for the app's origins only, and rate limiting. Shared with every
 // sibling plugin (fastify-plugin), so registered before the routes.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import underPressure from '@fastify/under-pressure';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { problem } from '../problem.ts';
@@ -18,6 +19,13 @@ export interface LimitOptions {
   readonly rateLimitWindowMs: number;
   /** The request counters, shared by every thread that answers on the same port. */
   readonly rateTable?: RateTable;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own 503 while the service is busy, instead of the plain one. */
+    busy?: (reply: FastifyReply, retryAfter: number) => FastifyReply;
+  }
 }
 
 /** Security headers of every answer but the HTML page (which gets helmet's full set). */
@@ -38,29 +46,42 @@ const apiSecurityHeaders = {
 const limits: FastifyPluginAsync<LimitOptions> = async (app, options) => {
   // Past capacity, answers wait in an ever longer queue; a busy event loop is the sign of it.
   // Turning requests away then, cheaply and without a log line each, keeps the latency of
-  // the answered ones bounded.
+  // the answered ones bounded. Sampled from the loop's delay only: nothing in the sampling
+  // can fail (a full descriptor table, say) and end the thread.
   const retryAfter = 5;
   const sampleInterval = 250;
+  const resolution = 10;
+  let busy = false;
+  if (options.shedLoopDelayMs > 0) {
+    const delays = monitorEventLoopDelay({ resolution });
+    delays.enable();
+    const sampler = setInterval(() => {
+      // No sample at all means the loop stood still the whole time.
+      const delay = Math.max(0, delays.mean / 1e6 - resolution);
+      busy = Number.isNaN(delay) || delay > options.shedLoopDelayMs;
+      delays.reset();
+    }, sampleInterval).unref();
+    app.addHook('onClose', (_app, done) => {
+      clearInterval(sampler);
+      delays.disable();
+      done();
+    });
+  }
   // The first samples measure the start itself (loading, compiling), not a queue.
   let shedFrom = Infinity;
   app.addHook('onListen', (done) => {
     shedFrom = Date.now() + 2 * sampleInterval;
     done();
   });
-  await app.register(underPressure, {
-    maxEventLoopDelay: options.shedLoopDelayMs,
-    sampleInterval,
-    retryAfter,
-    exposeStatusRoute: false,
-    // Answered here: the rest of the request's hooks and its handler are skipped. Returning
-    // without an answer lets the request through.
-    pressureHandler: (_request, reply) => {
-      if (Date.now() < shedFrom) return;
-      void reply
-        .code(503)
-        .header('retry-after', String(retryAfter))
-        .send(problem(503, 'The directory is busy; please try again shortly'));
-    },
+  // Answered here: the rest of the request's hooks and its handler are skipped.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!busy || Date.now() < shedFrom) return done();
+    const own = request.routeOptions.config.busy;
+    if (own !== undefined) return void own(reply, retryAfter);
+    void reply
+      .code(503)
+      .header('retry-after', String(retryAfter))
+      .send(problem(503, 'The directory is busy; please try again shortly'));
   });
   // helmet builds its middleware anew on every request, which costs the API a third of its
   // throughput; the page gets it in full, JSON and pictures get its headers precomputed.

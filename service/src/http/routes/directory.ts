@@ -6,8 +6,8 @@ import { AnswerPool } from '../../index/answer_pool.ts';
 import type { SnapshotSource } from '../../index/spatial_index.ts';
 import { type Gazetteer, type Place, resolvePlace } from '../../places/places.ts';
 import { toProfile } from '../../storage/records.ts';
-import type { DirectoryRepository } from '../../storage/repository.ts';
 import { handlePattern } from '../../storage/validation.ts';
+import type { DatabaseGate } from '../database_gate.ts';
 import { problem } from '../problem.ts';
 import {
   errorSchema,
@@ -19,7 +19,7 @@ import {
 } from '../schemas.ts';
 
 export interface DirectoryRouteOptions {
-  readonly repository: DirectoryRepository;
+  readonly gate: DatabaseGate;
   readonly directory: SnapshotSource;
   readonly gazetteer: Gazetteer;
   readonly searchLimit: number;
@@ -47,7 +47,7 @@ function placeTail(place: Place): Uint8Array {
 const jsonType = 'application/json; charset=utf-8';
 
 export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async (app, options) => {
-  const { repository, directory, gazetteer, searchLimit } = options;
+  const { gate, directory, gazetteer, searchLimit } = options;
   const answers = new AnswerPool();
 
   app.get(
@@ -106,12 +106,19 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
         summary: 'One published provider’s full profile',
         tags: ['directory'],
         params: handleParamsSchema,
-        response: { 200: profileAnswerSchema, 400: errorSchema, 404: errorSchema },
+        response: {
+          200: profileAnswerSchema,
+          400: errorSchema,
+          404: errorSchema,
+          503: errorSchema,
+        },
       },
     },
     async (request, reply) => {
       const { handle } = request.params;
-      const record = handlePattern.test(handle) ? await repository.findPublished(handle) : null;
+      const record = handlePattern.test(handle)
+        ? await gate.ask((repository) => repository.findPublished(handle))
+        : null;
       if (record === null)
         return reply.code(404).send(problem(404, 'No published provider has this handle'));
       return { provider: toProfile(record) };

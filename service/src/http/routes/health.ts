@@ -1,18 +1,27 @@
 // Liveness and readiness: the database answers, and how many providers the index holds.
-import type { FastifyPluginAsync } from 'fastify';
+// Every answer but 200 is a 503 of the same shape, with Retry-After: turned away while the
+// service is busy, the database away or slow, or anything else failing.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { SnapshotSource } from '../../index/spatial_index.ts';
-import type { DirectoryRepository } from '../../storage/repository.ts';
+import type { DatabaseGate } from '../database_gate.ts';
 import { healthSchema } from '../schemas.ts';
 
 export interface HealthRouteOptions {
-  readonly repository: DirectoryRepository;
+  readonly gate: DatabaseGate;
   readonly directory: SnapshotSource;
   readonly handlerTimeoutMs: number;
 }
 
 export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, options) => {
-  const { repository, directory } = options;
+  const { gate, directory } = options;
+  const unavailable = (reply: FastifyReply, retryAfter: number) => {
+    const { size, version } = directory.snapshot;
+    return reply
+      .code(503)
+      .header('retry-after', String(retryAfter))
+      .send({ status: 'unavailable', providers: size, version });
+  };
   app.get(
     '/healthz',
     {
@@ -22,16 +31,16 @@ export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, 
         tags: ['portal'],
         response: { 200: healthSchema, 503: healthSchema },
       },
-      config: { rateLimit: false },
+      config: { rateLimit: false, busy: unavailable },
+      errorHandler: (error, request, reply) => {
+        request.log.error({ err: error }, 'health check failed');
+        void unavailable(reply, 5);
+      },
     },
     async (_request, reply) => {
       const { size, version } = directory.snapshot;
-      try {
-        await repository.ping();
-        return { status: 'ok', providers: size, version };
-      } catch {
-        return reply.code(503).send({ status: 'unavailable', providers: size, version });
-      }
+      if (await gate.healthy()) return { status: 'ok', providers: size, version };
+      return unavailable(reply, gate.retryAfter());
     },
   );
 };
