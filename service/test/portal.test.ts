@@ -698,6 +698,10 @@ for (const name of backendNames) {
         ).headers.location,
         '/portal?done=unchanged',
       );
+      // No open day at all: no hours, as a listing that never gave them.
+      assert.equal((await a.post('/portal/listing/hours', hoursForm({}))).statusCode, 303);
+      assert.equal((await providerOf('a@example.com')).business_hours, null);
+      assert.match((await a.get('/portal')).body, /<p>Hours not listed<\/p>/);
     });
 
     it('keeps specialties and amenities in order, one a line, within limits', async () => {

@@ -59,10 +59,13 @@ export interface DayForm {
 }
 
 export type HoursResult =
-  | { ok: true; hours: BusinessHoursEntry[] }
+  | { ok: true; hours: BusinessHoursEntry[] | null }
   | { ok: false; errors: Partial<Record<HoursDay, string>> };
 
-/** The week's hours from the form, or a message for each day that is wrong. */
+/**
+ * The week's hours from the form, or a message for each day that is wrong. A week without an
+ * open day is no hours at all: the app says "Hours not listed" rather than "Closed" seven times.
+ */
 export function parseHours(form: Readonly<Record<HoursDay, DayForm>>): HoursResult {
   const hours: BusinessHoursEntry[] = [];
   const errors: Partial<Record<HoursDay, string>> = {};
@@ -84,7 +87,8 @@ export function parseHours(form: Readonly<Record<HoursDay, DayForm>>): HoursResu
       errors[day] = 'The app shows closing times as afternoon (PM): close at noon or later.';
     else hours.push({ day, start_time: stored(start), end_time: stored(end), closed: 0 });
   }
-  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, hours };
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return { ok: true, hours: hours.every((h) => h.closed === 1) ? null : hours };
 }
 
 export const maxListEntries = 30;

@@ -59,7 +59,7 @@ const style = `
   .preview dt { font-weight: 600; }
   .preview dd { margin: 0; }
   .bio-text { white-space: pre-line; }
-  input[aria-invalid=true], textarea[aria-invalid=true], fieldset[aria-invalid=true] input { border: 2px solid ${colours.error}; }
+  input[aria-invalid=true], textarea[aria-invalid=true] { border: 2px solid ${colours.error}; }
   .error { color: ${colours.error}; margin: 4px 0 0; font-weight: 600; }
   .notice { background: ${colours.cream}; padding: 12px 16px; margin: 0 0 12px; }
   .inline { display: inline; margin-right: 8px; }

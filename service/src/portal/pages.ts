@@ -254,7 +254,7 @@ function hoursSection(listing: ProviderRecord, csrf: string, v: Values, e: Field
       const id = `field-hours_${day}`;
       const error = e[`hours_${day}`];
       const name = dayName(day);
-      return `<fieldset id="${id}"${invalid(id, error)}>
+      return `<fieldset id="${id}">
   <legend>${name}</legend>
   <input type="checkbox" id="field-open_${day}" name="open_${day}" value="1"${open ? ' checked' : ''}>
   <label class="check" for="field-open_${day}">Open on ${name}</label>
@@ -271,7 +271,8 @@ function hoursSection(listing: ProviderRecord, csrf: string, v: Values, e: Field
   return `<section>
     <h2>Business hours</h2>
     <p class="hint">The app shows opening times as morning (AM) and closing times as afternoon
-    or evening (PM). Days not ticked show as "Closed". Times may also be typed, like 9:00 AM.</p>
+    or evening (PM). Days not ticked show as "Closed"; with no day ticked, the app says your
+    hours are not listed. Times may also be typed, like 9:00 AM.</p>
     <form method="post" action="/portal/listing/hours" novalidate>
       ${csrfField(csrf)}
       ${days}

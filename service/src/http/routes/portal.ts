@@ -524,7 +524,8 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
       for (const [day, message] of Object.entries(parsed.errors)) errors[`hours_${day}`] = message;
     if (parsed === null || !parsed.ok)
       return home(request, reply, own.account, 400, { values, errors });
-    return (await save(reply, own, { business_hours: JSON.stringify(parsed.hours) })).sent;
+    const hours = parsed.hours === null ? null : JSON.stringify(parsed.hours);
+    return (await save(reply, own, { business_hours: hours })).sent;
   });
 
   app.post('/portal/listing/lists', { ...html, schema: { hide: true } }, async (request, reply) => {
