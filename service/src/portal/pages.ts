@@ -373,7 +373,8 @@ function previewSection(listing: ProviderRecord): string {
     listing.bio === null || listing.bio === ''
       ? '<p>No bio yet.</p>'
       : `<p class="bio-text">${escapeHtml(listing.bio).replace(
-          /https:\/\/[^\s()<>"]+/g,
+          // A sentence's last stop is not part of the address.
+          /https:\/\/[^\s()<>"]*[^\s()<>".,;:!?]/g,
           (url) => `<a href="${url}" rel="noopener noreferrer nofollow">${url}</a>`,
         )}</p>`;
   return `<section class="preview" aria-labelledby="preview-heading">
