@@ -81,6 +81,11 @@ const cases: Record<string, [string, string, string][]> = {
     ['http: dropped, text kept', '<a href="http://plain.example">plain</a>', 'plain'],
     ['javascript:', '<a href="javascript:alert(1)">js</a>', 'js'],
     [
+      'a refused link, then tags beside it that close as themselves',
+      '<p><a href="javascript:x">js</a><strong>b</strong> <a href="https://a.example/">ok</a></p><p>next</p>',
+      `<p>js<strong>b</strong> ${link('https://a.example/', 'ok')}</p><p>next</p>`,
+    ],
+    [
       'javascript: with entities and blanks',
       '<a href="java&#x09;script&colon;alert(1)">js</a>',
       'js',

@@ -3,9 +3,14 @@
 // secret reaches the log.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 
 import { serviceRoot } from '../src/config.ts';
 import { PostgresPortalStore } from '../src/portal/postgres_store.ts';
@@ -87,6 +92,82 @@ class Browser {
       }),
     );
   }
+
+  /** A multipart post of text fields and files, in the order given. */
+  async upload(url: string, parts: Part[]) {
+    const boundary = '----corlane-test-boundary';
+    const chunks: Buffer[] = [];
+    for (const part of parts) {
+      const head =
+        part.file === undefined
+          ? `content-disposition: form-data; name="${part.name}"\r\n\r\n`
+          : `content-disposition: form-data; name="${part.name}"; filename="${part.filename ?? 'photo.jpg'}"\r\ncontent-type: ${part.type ?? 'image/jpeg'}\r\n\r\n`;
+      chunks.push(
+        Buffer.from(`--${boundary}\r\n${head}`),
+        part.file ?? Buffer.from(part.value ?? ''),
+      );
+      chunks.push(Buffer.from('\r\n'));
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return this.#keep(
+      await this.#t.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: this.#address,
+        headers: {
+          cookie: this.#cookieHeader(),
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload: Buffer.concat(chunks),
+      }),
+    );
+  }
+}
+
+interface Part {
+  readonly name: string;
+  readonly value?: string;
+  readonly file?: Buffer;
+  readonly filename?: string;
+  readonly type?: string;
+}
+
+/** A PNG whose header declares the size, with almost no picture behind it. */
+function pngHeaderOnly(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(width + 1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const picture = (colour: string) =>
+  sharp({ create: { width: 300, height: 200, channels: 3, background: colour } });
+
+/** Every day closed but the ones given, as the hours form sends them. */
+function hoursForm(open: Record<string, [string, string]>): [string, string][] {
+  const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+  return days.flatMap((day): [string, string][] => {
+    const times = open[day];
+    return [
+      ...(times === undefined ? [] : [[`open_${day}`, '1'] as [string, string]]),
+      [`start_${day}`, times?.[0] ?? ''],
+      [`end_${day}`, times?.[1] ?? ''],
+    ];
+  });
 }
 
 function tokenOf(text: string): string {
@@ -104,6 +185,8 @@ for (const name of backendNames) {
     let store: PortalStore;
     /** Practitioner A, signed in (each address has only a few links an hour). */
     let a: Browser;
+    const photosDir = mkdtempSync(join(tmpdir(), 'corlane-portal-photos-'));
+    const photos = () => readdirSync(photosDir).sort();
 
     /** Asks for a link for `email` and waits for mail number `count` to it. */
     async function askLink(b: Browser, email: string, count: number): Promise<string> {
@@ -125,6 +208,17 @@ for (const name of backendNames) {
       return b;
     }
 
+    /** A browser with a fresh session of `email`, without using up its sign-in links. */
+    async function sessionOf(email: string): Promise<Browser> {
+      const b = new Browser(t);
+      const id = newSecret();
+      secrets.add(id);
+      await store.startSession(hashSecret(id), await accountId(email), new Date());
+      b.cookies.set('corlane_session', id);
+      assert.equal((await b.get('/portal')).statusCode, 200);
+      return b;
+    }
+
     async function accountId(email: string): Promise<number> {
       return (await store.accountByEmail(email))!.id;
     }
@@ -141,6 +235,7 @@ for (const name of backendNames) {
         smtpUrl,
         serviceOrigin: origin,
         portalMakers: [maker, limited, 'gone@refused.example'],
+        photosDir,
       });
       const source = t.backend.repository.source!;
       store =
@@ -173,6 +268,7 @@ for (const name of backendNames) {
       await store?.close();
       await t?.close();
       await mail?.close();
+      rmSync(photosDir, { recursive: true, force: true });
     });
 
     it('approves a join request into a published listing kept by its account', async () => {
@@ -509,6 +605,354 @@ for (const name of backendNames) {
       assert.equal((await store.accountByEmail('desk@example.com'))?.role, 'maker');
       assert.equal((await store.accountByEmail(maker))?.role, 'maker', 'from the setting');
       assert.equal((await store.accountByEmail('a@example.com'))?.role, 'practitioner');
+    });
+
+    it('keeps business hours in the form the app shows, refusing wrong ones next to the day', async () => {
+      const a = await sessionOf('a@example.com');
+      const before = await providerOf('a@example.com');
+      const version = await t.backend.repository.version();
+      // [what, the open days, the day whose error shows, a word of the message]
+      const refused: [string, Record<string, [string, string]>, string, RegExp][] = [
+        ['no times', { monday: ['', ''] }, 'monday', /opening and closing time/],
+        ['not a time', { tuesday: ['nine', '17:00'] }, 'tuesday', /like 9:00 AM/],
+        ['25 o’clock', { friday: ['09:00', '25:00'] }, 'friday', /like 9:00 AM/],
+        ['closing before opening', { friday: ['10:00', '09:30'] }, 'friday', /after the opening/],
+        ['opening in the afternoon', { sunday: ['13:00', '18:00'] }, 'sunday', /before noon/],
+        ['closing in the morning', { monday: ['08:00', '11:30'] }, 'monday', /noon or later/],
+      ];
+      for (const [what, open, day, message] of refused) {
+        const r = await a.post('/portal/listing/hours', hoursForm(open));
+        assert.equal(r.statusCode, 400, what);
+        assert.match(r.body, new RegExp(`aria-describedby="field-hours_${day}-error"`), what);
+        assert.match(r.body, new RegExp(`id="field-hours_${day}-error">[^<]+<`), what);
+        assert.match(r.body.match(new RegExp(`id="field-hours_${day}-error">[^<]+`))![0], message);
+      }
+      const twice = await a.post('/portal/listing/hours', [
+        ...hoursForm({}),
+        ['start_monday', '09:00'],
+      ]);
+      assert.equal(twice.statusCode, 400, 'a time sent twice');
+      assert.deepEqual(await providerOf('a@example.com'), before, 'nothing changed');
+      assert.equal(await t.backend.repository.version(), version);
+
+      const saved = await a.post(
+        '/portal/listing/hours',
+        hoursForm({
+          monday: ['09:00', '17:30'],
+          tuesday: ['9:15 am', '5 PM'],
+          wednesday: ['00:30', '12:00'],
+          saturday: ['11:45', '23:59'],
+        }),
+      );
+      assert.equal(saved.statusCode, 303, saved.body);
+      const after = await providerOf('a@example.com');
+      const open = (day: string, start: string, end: string) => ({
+        day,
+        start_time: start,
+        end_time: end,
+        closed: 0,
+      });
+      const closed = (day: string) => ({ day, start_time: null, end_time: null, closed: 1 });
+      const week = [
+        open('monday', '0900', '0530'),
+        open('tuesday', '0915', '0500'),
+        open('wednesday', '1230', '1200'),
+        closed('thursday'),
+        closed('friday'),
+        open('saturday', '1145', '1159'),
+        closed('sunday'),
+      ];
+      assert.deepEqual(after.business_hours, week);
+      assert.ok((await t.backend.repository.version()) > version, 'live at once');
+      const history = (await store.history(after.id)).filter((h) => h.field === 'business_hours');
+      assert.deepEqual(
+        history.map((h) => [h.from, JSON.parse(h.to!) as unknown, h.accountId]),
+        [
+          [
+            before.business_hours === null ? null : JSON.stringify(before.business_hours),
+            week,
+            await accountId('a@example.com'),
+          ],
+        ],
+      );
+      // The page shows the times back in its time fields, and the preview as the app does.
+      const page = (await a.get('/portal')).body;
+      assert.match(page, /id="field-start_monday" name="start_monday" value="09:00"/);
+      assert.match(page, /id="field-end_monday" name="end_monday" value="17:30"/);
+      assert.match(page, /id="field-start_wednesday" name="start_wednesday" value="00:30"/);
+      assert.match(page, /id="field-open_monday" name="open_monday" value="1" checked/);
+      assert.doesNotMatch(page, /id="field-open_thursday" name="open_thursday" value="1" checked/);
+      assert.match(page, /<dt>Monday<\/dt><dd>09:00AM - 05:30PM<\/dd>/);
+      assert.match(page, /<dt>Thursday<\/dt><dd>Closed<\/dd>/);
+      assert.equal(
+        (
+          await a.post(
+            '/portal/listing/hours',
+            hoursForm({
+              monday: ['09:00', '17:30'],
+              tuesday: ['09:15', '17:00'],
+              wednesday: ['12:30 AM', '12:00 PM'],
+              saturday: ['11:45 AM', '11:59 PM'],
+            }),
+          )
+        ).headers.location,
+        '/portal?done=unchanged',
+      );
+      // No open day at all: no hours, as a listing that never gave them.
+      assert.equal((await a.post('/portal/listing/hours', hoursForm({}))).statusCode, 303);
+      assert.equal((await providerOf('a@example.com')).business_hours, null);
+      assert.match((await a.get('/portal')).body, /<p>Hours not listed<\/p>/);
+    });
+
+    it('keeps specialties and amenities in order, one a line, within limits', async () => {
+      const a = await sessionOf('a@example.com');
+      const before = await providerOf('a@example.com');
+      const refused: [string, string, string][] = [
+        ['designations', Array.from({ length: 31 }, (_, i) => `S${i}`).join('\n'), 'at most 30'],
+        ['amenities', 'x'.repeat(101), 'under 101'],
+        ['designations', 'Cupping; Gua sha', ';'],
+      ];
+      for (const [field, value, message] of refused) {
+        const r = await a.post('/portal/listing/lists', { designations: '', [field]: value });
+        assert.equal(r.statusCode, 400, field);
+        assert.match(r.body, new RegExp(`id="field-${field}-error">[^<]*${message}`), field);
+        assert.match(r.body, new RegExp(`aria-describedby="field-${field}-error`), field);
+      }
+      assert.deepEqual(await providerOf('a@example.com'), before, 'nothing changed');
+      const saved = await a.post('/portal/listing/lists', {
+        designations: '  Deep tissue \r\n\r\nCupping\n   \nSports   massage\n',
+        amenities: 'Free parking\nWheelchair access',
+      });
+      assert.equal(saved.statusCode, 303, saved.body);
+      const after = await providerOf('a@example.com');
+      assert.deepEqual(after.designations, [
+        { designation: 'Deep tissue' },
+        { designation: 'Cupping' },
+        { designation: 'Sports massage' },
+      ]);
+      assert.deepEqual(after.amenities, [
+        { amenity: 'Free parking' },
+        { amenity: 'Wheelchair access' },
+      ]);
+      const fields = (await store.history(after.id)).map((h) => h.field);
+      assert.ok(fields.includes('designations') && fields.includes('amenities'), fields.join());
+      const page = (await a.get('/portal')).body;
+      assert.match(page, /<li>Deep tissue<\/li><li>Cupping<\/li><li>Sports massage<\/li>/);
+      assert.match(page, />Deep tissue\nCupping\nSports massage<\/textarea>/);
+      // Emptied, a list is gone, as a listing that never had one.
+      assert.equal((await a.post('/portal/listing/lists', { amenities: '\n \n' })).statusCode, 303);
+      assert.equal((await providerOf('a@example.com')).amenities, null);
+    });
+
+    it('keeps only the safe part of a hostile bio, as HTML for the card and text for the profile', async () => {
+      const a = await sessionOf('a@example.com');
+      const hostile =
+        '<p onclick="steal()">Hello <b>there</b> &amp; <script>alert(1)</script>welcome</p>' +
+        '<img src=x onerror=alert(2)><p><a href="javascript:alert(3)">bad</a> ' +
+        '<a href="https://studio.example/book" style="x">Book</a><br>' +
+        '<iframe src="https://evil.example"></iframe><em>soon</em></p>';
+      const r = await a.post('/portal/listing/bio', { bio: hostile });
+      assert.equal(r.statusCode, 303, r.body);
+      const after = await providerOf('a@example.com');
+      assert.equal(
+        after.short_bio,
+        '<p>Hello <strong>there</strong> &amp; welcome</p><p>bad ' +
+          '<a href="https://studio.example/book" rel="noopener noreferrer nofollow" target="_blank">Book</a>' +
+          '<br /><em>soon</em></p>',
+      );
+      assert.equal(
+        after.bio,
+        'Hello there & welcome\n\nbad Book (https://studio.example/book)\nsoon',
+      );
+      const page = (await a.get('/portal')).body;
+      assert.doesNotMatch(page, /<script>alert|onerror=|javascript:alert/);
+      assert.match(
+        page,
+        /<p class="bio-text">Hello there &#38; welcome\n\nbad Book \(<a href="https:\/\/studio\.example\/book" rel="noopener noreferrer nofollow">https:\/\/studio\.example\/book<\/a>\)\nsoon<\/p>/,
+      );
+      const long = await a.post('/portal/listing/bio', { bio: 'x'.repeat(2_001) });
+      assert.equal(long.statusCode, 422);
+      assert.match(long.body, /id="field-bio-error">The bio is too long/);
+      assert.match(long.body, /aria-describedby="field-bio-error/);
+      assert.equal((await providerOf('a@example.com')).short_bio, after.short_bio, 'unchanged');
+      // Pasted markup far past the plain form's size, short enough once cleaned, is kept.
+      const pasted = `<div style="color:red">${'<span class="x" style="color:red">Word</span> '.repeat(380)}</div>`;
+      assert.ok(pasted.length > 16_000);
+      assert.equal((await a.post('/portal/listing/bio', { bio: pasted })).statusCode, 303);
+      assert.equal((await providerOf('a@example.com')).short_bio, 'Word '.repeat(380).trim());
+      assert.equal((await a.post('/portal/listing/bio', { bio: '' })).statusCode, 303);
+      const cleared = await providerOf('a@example.com');
+      assert.deepEqual([cleared.short_bio, cleared.bio], [null, null]);
+    });
+
+    it('stores a good photo, serves it and removes the old one, refusing anything else', async () => {
+      const a = await sessionOf('a@example.com');
+      const good = await picture('#336699').jpeg().toBuffer();
+      const send = (file: Buffer, tokenFirst = true, extra: Part[] = []) => {
+        const token: Part = { name: '_csrf', value: a.csrf };
+        const photo: Part = { name: 'photo', file };
+        return a.upload(
+          '/portal/listing/photo',
+          tokenFirst ? [token, photo, ...extra] : [photo, token, ...extra],
+        );
+      };
+      const elf = Buffer.concat([
+        Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1]),
+        Buffer.alloc(200),
+      ]);
+      const refused: [string, () => Promise<LightMyRequestResponse>, number, RegExp][] = [
+        ['a text file', () => send(Buffer.from('Dear team,\nmy photo.\n')), 415, /not a picture/],
+        ['a program named photo.jpg', () => send(elf), 415, /not a picture/],
+        [
+          'a PNG declaring 30000×30000',
+          () => send(pngHeaderOnly(30_000, 30_000)),
+          422,
+          /40 megapixels/,
+        ],
+        ['6 MB', () => send(Buffer.concat([good, Buffer.alloc(6 * 1024 * 1024)])), 413, /5 MB/],
+        [
+          'no file',
+          () => a.upload('/portal/listing/photo', [{ name: '_csrf', value: a.csrf }]),
+          400,
+          /Choose a photo/,
+        ],
+        ['two files', () => send(good, true, [{ name: 'photo', file: good }]), 400, /one photo/],
+      ];
+      const before = await providerOf('a@example.com');
+      const version = await t.backend.repository.version();
+      const folder = photos();
+      for (const [what, post, status, message] of refused) {
+        const r = await post();
+        assert.equal(r.statusCode, status, what);
+        assert.match(r.body, /aria-describedby="field-photo-error/, what);
+        assert.match(r.body.match(/id="field-photo-error">[^<]+/)?.[0] ?? '', message, what);
+      }
+      for (const token of [null, 'x'.repeat(43)]) {
+        const parts: Part[] = [{ name: 'photo', file: good }];
+        if (token !== null) parts.unshift({ name: '_csrf', value: token });
+        assert.equal(
+          (await a.upload('/portal/listing/photo', parts)).statusCode,
+          403,
+          'form token',
+        );
+      }
+      const form = await a.post('/portal/listing/photo', { photo: 'x.jpg' });
+      assert.equal(form.statusCode, 415, 'not a file upload');
+      assert.deepEqual(photos(), folder, 'nothing stored');
+      assert.deepEqual(await providerOf('a@example.com'), before, 'listing unchanged');
+      assert.equal(await t.backend.repository.version(), version);
+
+      // The old photo is shared with another listing, as imports may have it: it stays.
+      const b = await providerOf('b@example.com');
+      writeFileSync(join(photosDir, 'shared.jpg'), good);
+      for (const id of [before.id, b.id])
+        await store.changeListing(
+          id,
+          await accountId('a@example.com'),
+          { fields: { profile_photo: 'shared.jpg' } },
+          new Date(),
+        );
+      const names: string[] = [];
+      for (const [file, tokenFirst] of [
+        [good, false],
+        [await picture('#993366').png().toBuffer(), true],
+      ] as const) {
+        const version = await t.backend.repository.version();
+        const r = await send(file, tokenFirst);
+        assert.equal(r.statusCode, 303, r.body);
+        const name = (await providerOf('a@example.com')).profile_photo!;
+        assert.match(name, /^[0-9a-f]{32}\.jpg$/);
+        assert.ok((await t.backend.repository.version()) > version, 'live at once');
+        const served = await t.app.inject({ method: 'GET', url: `/photos/${name}` });
+        assert.equal(served.statusCode, 200);
+        assert.equal(served.headers['content-type'], 'image/jpeg');
+        names.push(name);
+      }
+      assert.deepEqual(
+        photos(),
+        ['shared.jpg', names[1]!].sort(),
+        'the shared one kept, the replaced one gone',
+      );
+      assert.equal((await providerOf('b@example.com')).profile_photo, 'shared.jpg');
+      const history = (await store.history(before.id)).filter((h) => h.field === 'profile_photo');
+      assert.deepEqual(
+        history.slice(-2).map((h) => [h.from, h.to]),
+        [
+          ['shared.jpg', names[0]],
+          [names[0], names[1]],
+        ],
+      );
+      const page = (await a.get('/portal')).body;
+      assert.match(page, new RegExp(`<img src="/photos/${names[1]}"`));
+    });
+
+    it("keeps practitioner A away from B's listing by the editor's routes too", async () => {
+      const a = await sessionOf('a@example.com');
+      const b = await providerOf('b@example.com');
+      const desk = await sessionOf(maker);
+      const good = await picture('#00ff00').jpeg().toBuffer();
+      const id = String(b.id);
+      const hours = [
+        ...hoursForm({ monday: ['08:00', '18:00'] }),
+        ['provider_id', id],
+        ['id', id],
+      ] as [string, string][];
+      const cases: [string, Browser, () => Promise<LightMyRequestResponse>, number][] = [
+        ['hours with an id', a, () => a.post(`/portal/listing/hours/${id}`, hours), 404],
+        [
+          'lists with an id',
+          a,
+          () => a.post(`/portal/listing/lists/${id}`, { amenities: 'Taken' }),
+          404,
+        ],
+        ['bio with an id', a, () => a.post(`/portal/listing/bio/${id}`, { bio: 'Taken' }), 404],
+        [
+          'photo with an id',
+          a,
+          () =>
+            a.upload(`/portal/listing/photo/${id}`, [
+              { name: '_csrf', value: a.csrf },
+              { name: 'photo', file: good },
+            ]),
+          404,
+        ],
+        [
+          'a maker has no listing',
+          desk,
+          () => desk.post('/portal/listing/bio', { bio: 'Taken' }),
+          404,
+        ],
+        [
+          'a maker has no listing',
+          desk,
+          () =>
+            desk.upload('/portal/listing/photo', [
+              { name: '_csrf', value: desk.csrf },
+              { name: 'photo', file: good },
+            ]),
+          404,
+        ],
+        [
+          'without a session',
+          new Browser(t),
+          () => new Browser(t).post('/portal/listing/lists', { amenities: 'Taken' }, null),
+          403,
+        ],
+      ];
+      const folder = photos();
+      for (const [what, , post, status] of cases)
+        assert.equal((await post()).statusCode, status, what);
+      // Ids in the body are not read: A's own listing changes, not B's.
+      assert.equal((await a.post('/portal/listing/hours', hours)).statusCode, 303);
+      assert.equal((await providerOf('a@example.com')).business_hours?.[0]?.start_time, '0800');
+      assert.deepEqual(await providerOf('b@example.com'), b);
+      assert.deepEqual(photos(), folder);
+      for (const url of ['/portal/listing/hours', '/portal/listing/lists', '/portal/listing/bio'])
+        assert.equal(
+          (await a.post(url, { bio: 'x' }, null)).statusCode,
+          403,
+          `${url} without its form token`,
+        );
     });
 
     it('writes no sign-in token or session id to the log', () => {

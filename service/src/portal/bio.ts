@@ -84,11 +84,14 @@ const options: sanitizeHtml.IOptions = {
     i: 'em',
     a: (_tagName, attribs): sanitizeHtml.Tag => {
       const href = safeHref(attribs.href);
-      // A tag that is not allowed is dropped and its text kept.
-      if (href === null) return { tagName: 'span', attribs: {} };
+      // Left without an address, and then dropped with its text kept (below). Renamed to a
+      // tag that is not allowed instead, the next tag at its depth would close as that one.
+      if (href === null) return { tagName: 'a', attribs: {} };
       return { tagName: 'a', attribs: { href, rel: linkRel, target: linkTarget } };
     },
   },
+  exclusiveFilter: (frame) =>
+    frame.tag === 'a' && frame.attribs.href === undefined ? 'excludeTag' : false,
   textFilter: (text) => text.replace(controlChars, ''),
 };
 

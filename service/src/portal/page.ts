@@ -43,7 +43,23 @@ const style = `
   label { display: block; font-weight: 600; margin-bottom: 4px; }
   input[type=text], input[type=email], input[type=tel], input[type=url] { width: 100%; padding: 10px 12px;
     font: inherit; color: ${colours.brown}; border: 1px solid ${colours.tan}; background: #fff; }
-  input[aria-invalid=true] { border: 2px solid ${colours.error}; }
+  textarea, input[type=time], input[type=file] { width: 100%; padding: 10px 12px; font: inherit;
+    color: ${colours.brown}; border: 1px solid ${colours.tan}; background: #fff; }
+  textarea { min-height: 8em; resize: vertical; }
+  input[type=checkbox] { width: 20px; height: 20px; margin: 0 8px 0 0; vertical-align: middle; }
+  textarea:focus-visible, input[type=time]:focus-visible { outline: 3px solid ${colours.tan}; outline-offset: 2px; }
+  fieldset { border: 0; border-bottom: 1px solid ${colours.grey}; margin: 0 0 12px; padding: 0 0 12px; }
+  legend { font-weight: 600; padding: 0; }
+  .check { display: inline; font-weight: 400; }
+  .times { display: flex; gap: 12px; flex-wrap: wrap; margin-top: 6px; }
+  .times > div { flex: 1 1 140px; }
+  .hint { margin: 0 0 8px; font-size: 14px; }
+  .preview img { width: 140px; height: 140px; object-fit: cover; border-radius: 50%; display: block; }
+  .preview dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 8px 0; }
+  .preview dt { font-weight: 600; }
+  .preview dd { margin: 0; }
+  .bio-text { white-space: pre-line; }
+  input[aria-invalid=true], textarea[aria-invalid=true] { border: 2px solid ${colours.error}; }
   .error { color: ${colours.error}; margin: 4px 0 0; font-weight: 600; }
   .notice { background: ${colours.cream}; padding: 12px 16px; margin: 0 0 12px; }
   .inline { display: inline; margin-right: 8px; }

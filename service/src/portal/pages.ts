@@ -2,6 +2,14 @@
 // and the maker's desk.
 import type { ProviderRecord } from '../storage/records.ts';
 import { textColumns } from '../storage/records.ts';
+import {
+  appTime,
+  dayName,
+  hoursDays,
+  maxEntryLength,
+  maxListEntries,
+  timeFieldValue,
+} from './editor.ts';
 import { csrfField, escapeHtml, input, layout, mailHref } from './page.ts';
 import type { Account, EditableField, JoinRequest, ListingLine } from './store.ts';
 
@@ -194,8 +202,195 @@ export function practitionerPage(p: PractitionerPage): string {
       <button type="submit">Save changes</button>
     </form>
   </section>
+  ${hoursSection(listing, p.csrf, p.values ?? {}, e)}
+  ${listsSection(listing, p.csrf, p.values ?? {}, e)}
+  ${bioSection(listing, p.csrf, p.values ?? {}, e)}
+  ${photoSection(listing, p.csrf, e)}
+  ${previewSection(listing)}
   ${questions(p.mail)}`,
   });
+}
+
+function errorOf(id: string, message: string | undefined): string {
+  return message === undefined
+    ? ''
+    : `<p class="error" id="${id}-error">${escapeHtml(message)}</p>`;
+}
+
+const invalid = (id: string, message: string | undefined) =>
+  message === undefined ? '' : ` aria-invalid="true" aria-describedby="${id}-error"`;
+
+function textArea(f: {
+  name: string;
+  label: string;
+  hint: string;
+  value: string;
+  error: string | undefined;
+  maxLength?: number;
+}): string {
+  const id = `field-${f.name}`;
+  return `<div class="field"><label for="${id}">${escapeHtml(f.label)}</label>
+<p class="hint" id="${id}-hint">${escapeHtml(f.hint)}</p>
+<textarea id="${id}" name="${f.name}" rows="6"${f.maxLength === undefined ? '' : ` maxlength="${f.maxLength}"`}${
+    f.error === undefined
+      ? ` aria-describedby="${id}-hint"`
+      : ` aria-invalid="true" aria-describedby="${id}-error ${id}-hint"`
+  }>${escapeHtml(f.value)}</textarea>${errorOf(id, f.error)}</div>`;
+}
+
+/** Each day: open or not, and its opening and closing time in the browser's time field. */
+function hoursSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldErrors): string {
+  const posted = v.hours_form !== undefined;
+  const days = hoursDays
+    .map((day) => {
+      const entry = listing.business_hours?.find((h) => h.day.toLowerCase() === day);
+      const open = posted
+        ? v[`open_${day}`] !== undefined
+        : entry !== undefined && entry.closed === 0;
+      const start = posted
+        ? (v[`start_${day}`] ?? '')
+        : timeFieldValue(entry?.start_time ?? null, 'am');
+      const end = posted ? (v[`end_${day}`] ?? '') : timeFieldValue(entry?.end_time ?? null, 'pm');
+      const id = `field-hours_${day}`;
+      const error = e[`hours_${day}`];
+      const name = dayName(day);
+      return `<fieldset id="${id}">
+  <legend>${name}</legend>
+  <input type="checkbox" id="field-open_${day}" name="open_${day}" value="1"${open ? ' checked' : ''}>
+  <label class="check" for="field-open_${day}">Open on ${name}</label>
+  <div class="times">
+    <div><label for="field-start_${day}">Opens (morning)</label>
+    <input type="time" id="field-start_${day}" name="start_${day}" value="${escapeHtml(start)}" step="60"${invalid(id, error)}></div>
+    <div><label for="field-end_${day}">Closes (afternoon or evening)</label>
+    <input type="time" id="field-end_${day}" name="end_${day}" value="${escapeHtml(end)}" step="60"${invalid(id, error)}></div>
+  </div>
+  ${errorOf(id, error)}
+</fieldset>`;
+    })
+    .join('\n  ');
+  return `<section>
+    <h2>Business hours</h2>
+    <p class="hint">The app shows opening times as morning (AM) and closing times as afternoon
+    or evening (PM). Days not ticked show as "Closed"; with no day ticked, the app says your
+    hours are not listed. Times may also be typed, like 9:00 AM.</p>
+    <form method="post" action="/portal/listing/hours" novalidate>
+      ${csrfField(csrf)}
+      ${days}
+      <button type="submit">Save hours</button>
+    </form>
+  </section>`;
+}
+
+function listsSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldErrors): string {
+  const lines = (labels: readonly (string | null)[] | undefined) =>
+    (labels ?? []).filter((l): l is string => l !== null && l.trim() !== '').join('\n');
+  const hint = `One per line, at most ${maxListEntries}, each under ${maxEntryLength + 1} characters; the app lists them in this order.`;
+  return `<section>
+    <h2>Specialties and amenities</h2>
+    <form method="post" action="/portal/listing/lists" novalidate>
+      ${csrfField(csrf)}
+      ${textArea({ name: 'designations', label: 'Specialties', hint, value: v.designations ?? lines(listing.designations?.map((d) => d.designation)), error: e.designations })}
+      ${textArea({ name: 'amenities', label: 'Amenities', hint, value: v.amenities ?? lines(listing.amenities?.map((a) => a.amenity)), error: e.amenities })}
+      <button type="submit">Save lists</button>
+    </form>
+  </section>`;
+}
+
+function bioSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldErrors): string {
+  return `<section>
+    <h2>About the business</h2>
+    <form method="post" action="/portal/listing/bio" novalidate>
+      ${csrfField(csrf)}
+      ${textArea({ name: 'bio', label: 'Bio', hint: 'Plain text, or simple HTML: paragraphs (<p>), line breaks (<br>), bold (<strong>), italics (<em>) and https links (<a href="https://…">). Anything else is removed.', value: v.bio ?? listing.short_bio ?? '', error: e.bio })}
+      <button type="submit">Save bio</button>
+    </form>
+  </section>`;
+}
+
+function photoSection(listing: ProviderRecord, csrf: string, e: FieldErrors): string {
+  const id = 'field-photo';
+  const current =
+    listing.profile_photo === null
+      ? '<p>No photo yet.</p>'
+      : `<p>Your photo now is in the preview below.</p>`;
+  return `<section>
+    <h2>Photo</h2>
+    ${current}
+    <form method="post" action="/portal/listing/photo" enctype="multipart/form-data" novalidate>
+      ${csrfField(csrf)}
+      <div class="field"><label for="${id}">New photo</label>
+      <p class="hint" id="${id}-hint">A JPEG, PNG, WebP or GIF picture of at most 5 MB; it is shown round, cut to a square.</p>
+      <input type="file" id="${id}" name="photo" accept="image/jpeg,image/png,image/webp,image/gif"${
+        e.photo === undefined
+          ? ` aria-describedby="${id}-hint"`
+          : ` aria-invalid="true" aria-describedby="${id}-error ${id}-hint"`
+      }>${errorOf(id, e.photo)}</div>
+      <button type="submit">Upload photo</button>
+    </form>
+  </section>`;
+}
+
+/** The listing as the app's profile shows it. */
+function previewSection(listing: ProviderRecord): string {
+  const hours =
+    listing.business_hours === null || listing.business_hours.length === 0
+      ? '<p>Hours not listed</p>'
+      : `<dl>${listing.business_hours
+          .map(
+            (h) =>
+              `<dt>${escapeHtml(h.day === '' ? 'Day' : dayName(h.day))}</dt><dd>${
+                h.closed === 1
+                  ? 'Closed'
+                  : `${escapeHtml(appTime(h.start_time, 'AM'))} - ${escapeHtml(appTime(h.end_time, 'PM'))}`
+              }</dd>`,
+          )
+          .join('')}</dl>`;
+  const list = (labels: readonly (string | null)[] | undefined) => {
+    const shown = (labels ?? []).filter((l): l is string => l !== null && l !== '');
+    return shown.length === 0
+      ? '<p>None listed.</p>'
+      : `<ul>${shown.map((l) => `<li>${escapeHtml(l)}</li>`).join('')}</ul>`;
+  };
+  const place = [
+    listing.business_address,
+    [
+      listing.business_city,
+      [listing.business_state, listing.business_zip]
+        .filter((x) => x !== null && x !== '')
+        .join(' '),
+    ]
+      .filter((x) => x !== null && x !== '')
+      .join(', '),
+  ]
+    .filter((x) => x !== null && x !== '')
+    .join(', ');
+  const photo =
+    listing.profile_photo === null
+      ? ''
+      : `<img src="/photos/${encodeURIComponent(listing.profile_photo)}" alt="Photo of ${escapeHtml(listing.business_name ?? 'the business')}" width="140" height="140">`;
+  // The bio's text as the profile shows it, its https links made links again.
+  const bio =
+    listing.bio === null || listing.bio === ''
+      ? '<p>No bio yet.</p>'
+      : `<p class="bio-text">${escapeHtml(listing.bio).replace(
+          // A sentence's last stop is not part of the address.
+          /https:\/\/[^\s()<>"]*[^\s()<>".,;:!?]/g,
+          (url) => `<a href="${url}" rel="noopener noreferrer nofollow">${url}</a>`,
+        )}</p>`;
+  return `<section class="preview" aria-labelledby="preview-heading">
+    <h2 id="preview-heading">Preview: your profile in the app</h2>
+    ${photo}
+    <h3>${escapeHtml(listing.business_name ?? listing.handle)}</h3>
+    <p>${escapeHtml(place === '' ? 'No address' : place)}<br>${escapeHtml(listing.business_phone === '' ? 'No phone' : listing.business_phone)}</p>
+    <h3>Business hours</h3>
+    ${hours}
+    <h3>Specialties</h3>
+    ${list(listing.designations?.map((d) => d.designation))}
+    <h3>Amenities</h3>
+    ${list(listing.amenities?.map((a) => a.amenity))}
+    <h3>About the business</h3>
+    ${bio}
+  </section>`;
 }
 
 export interface MakerPage {

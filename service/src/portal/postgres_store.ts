@@ -9,13 +9,14 @@ import { recordFromRow } from '../storage/rows.ts';
 import {
   type Account,
   type Decision,
-  type EditableField,
   type FieldChange,
   foldEmail,
   type HistoryEntry,
+  isJsonField,
   type JoinRequest,
   type JoinRequestInput,
   type ListingEdit,
+  type ListingField,
   type ListingLine,
   type PortalStore,
   type SessionInfo,
@@ -323,11 +324,11 @@ export class PostgresPortalStore implements PortalStore {
       if (row === undefined) return null;
       const changes = changesOf(recordFromRow(row), edit);
       if (changes.length === 0) return changes;
-      const fields = Object.keys(edit.fields) as EditableField[];
+      const fields = Object.keys(edit.fields) as ListingField[];
       const values: unknown[] = fields.map((f) =>
         f === 'business_phone' ? (edit.fields[f] ?? '') : (edit.fields[f] ?? null),
       );
-      const sets = fields.map((f, i) => `${f} = $${i + 1}`);
+      const sets = fields.map((f, i) => `${f} = $${i + 1}${isJsonField(f) ? '::jsonb' : ''}`);
       if (edit.position !== undefined) {
         values.push(edit.position.latitude, edit.position.longitude);
         sets.push(`latitude = $${values.length - 1}`, `longitude = $${values.length}`);
@@ -369,6 +370,14 @@ export class PostgresPortalStore implements PortalStore {
       await this.#raiseVersion(query, at);
       return changes;
     });
+  }
+
+  async photoUsers(photo: string): Promise<number> {
+    const [row] = await this.#query(
+      'SELECT count(*)::int AS n FROM providers WHERE profile_photo = $1',
+      [photo],
+    );
+    return Number(row?.n ?? 0);
   }
 
   async history(providerId: number): Promise<HistoryEntry[]> {

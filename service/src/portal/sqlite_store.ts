@@ -8,13 +8,13 @@ import { recordFromRow } from '../storage/rows.ts';
 import {
   type Account,
   type Decision,
-  type EditableField,
   type FieldChange,
   foldEmail,
   type HistoryEntry,
   type JoinRequest,
   type JoinRequestInput,
   type ListingEdit,
+  type ListingField,
   type ListingLine,
   type PortalStore,
   type SessionInfo,
@@ -323,7 +323,7 @@ export class SqlitePortalStore implements PortalStore {
       if (row === undefined) return null;
       const changes = changesOf(recordFromRow(row), edit);
       if (changes.length === 0) return changes;
-      const fields = Object.keys(edit.fields) as EditableField[];
+      const fields = Object.keys(edit.fields) as ListingField[];
       const sets = [
         ...fields.map((f) => `${f} = ?`),
         ...(edit.position === undefined ? [] : ['latitude = ?', 'longitude = ?']),
@@ -368,6 +368,14 @@ export class SqlitePortalStore implements PortalStore {
       this.#raiseVersion(at);
       return changes;
     });
+  }
+
+  photoUsers(photo: string): Promise<number> {
+    return this.#read(() =>
+      Number(
+        this.#get('SELECT count(*) AS n FROM providers WHERE profile_photo = ?', photo)?.n ?? 0,
+      ),
+    );
   }
 
   history(providerId: number): Promise<HistoryEntry[]> {

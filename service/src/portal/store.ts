@@ -50,9 +50,20 @@ export const editableFields = [
 ] as const;
 export type EditableField = (typeof editableFields)[number];
 
+/** Listing columns kept as JSON; an edit gives them as JSON text. */
+export const jsonFields = ['business_hours', 'amenities', 'designations'] as const;
+export type JsonField = (typeof jsonFields)[number];
+
+/** Every column a practitioner's edit may write. */
+export type ListingField = EditableField | JsonField | 'short_bio' | 'bio' | 'profile_photo';
+
+export function isJsonField(field: string): field is JsonField {
+  return (jsonFields as readonly string[]).includes(field);
+}
+
 /** A change to a listing: new field values and, with a new ZIP, its position. */
 export interface ListingEdit {
-  readonly fields: Partial<Record<EditableField, string | null>>;
+  readonly fields: Partial<Record<ListingField, string | null>>;
   readonly position?: { readonly latitude: number; readonly longitude: number };
 }
 
@@ -143,6 +154,8 @@ export interface PortalStore {
     now: Date,
   ): Promise<FieldChange[] | null>;
   history(providerId: number): Promise<HistoryEntry[]>;
+  /** How many listings name `photo` as their profile photo. */
+  photoUsers(photo: string): Promise<number>;
 
   close(): Promise<void>;
 }

@@ -2,16 +2,17 @@
 import type { ProviderRecord } from '../storage/records.ts';
 import type {
   Account,
-  EditableField,
   FieldChange,
   HistoryEntry,
   JoinRequest,
   ListingEdit,
+  ListingField,
   ListingLine,
   NewListing,
   RequestStatus,
   Role,
 } from './store.ts';
+import { isJsonField } from './store.ts';
 
 type Row = Record<string, unknown>;
 
@@ -76,8 +77,15 @@ export function listingLineFromRow(r: Row): ListingLine {
 /** The fields the edit really changes, position included, as history rows. */
 export function changesOf(current: ProviderRecord, edit: ListingEdit): FieldChange[] {
   const changes: FieldChange[] = [];
-  for (const [field, value] of Object.entries(edit.fields) as [EditableField, string | null][]) {
-    const from = current[field] === '' && field === 'business_phone' ? null : current[field];
+  for (const [field, value] of Object.entries(edit.fields) as [ListingField, string | null][]) {
+    const stored = current[field];
+    const from = isJsonField(field)
+      ? stored === null
+        ? null
+        : JSON.stringify(stored)
+      : stored === '' && field === 'business_phone'
+        ? null
+        : (stored as string | null);
     const to = value === '' ? null : value;
     if (from !== to) changes.push({ field, from, to });
   }

@@ -38,10 +38,10 @@ export function csrfToken(request: FastifyRequest, reply: FastifyReply, settings
   return fresh;
 }
 
-/** Whether a post carries the token of its browser's cookie. */
-export function csrfMatches(request: FastifyRequest): boolean {
+/** Whether a post carries the token of its browser's cookie (in `fields`, read apart). */
+export function csrfMatches(request: FastifyRequest, fields: unknown = request.body): boolean {
   const cookie = request.cookies[csrfCookie];
-  const body = request.body as Record<string, unknown> | null | undefined;
+  const body = fields as Record<string, unknown> | null | undefined;
   const sent = typeof body === 'object' && body !== null ? body._csrf : undefined;
   return isSecret(cookie) && isSecret(sent) && sameSecret(cookie, sent);
 }

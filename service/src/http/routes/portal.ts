@@ -6,10 +6,22 @@ import { randomBytes } from 'node:crypto';
 
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../../config.ts';
 import type { Gazetteer } from '../../places/places.ts';
+import { BioRefused, sanitizeBio } from '../../portal/bio.ts';
+import {
+  amenitiesOf,
+  bioText,
+  type DayForm,
+  designationsOf,
+  type HoursDay,
+  hoursDays,
+  parseHours,
+  parseLines,
+} from '../../portal/editor.ts';
 import { smtpMailer } from '../../portal/mail.ts';
 import { openPortalStore } from '../../portal/open_store.ts';
 import {
@@ -23,6 +35,7 @@ import {
   signInPage,
   verifyPage,
 } from '../../portal/pages.ts';
+import { deletePhoto, maxPhotoBytes, PhotoRefused, storePhoto } from '../../portal/photo_upload.ts';
 import { hashSecret, isSecret, newSecret } from '../../portal/secrets.ts';
 import {
   type Account,
@@ -30,6 +43,7 @@ import {
   editableFields,
   foldEmail,
   type ListingEdit,
+  type ListingField,
   type PortalStore,
 } from '../../portal/store.ts';
 import { csrfMatches, csrfToken, endSession, sessionOf, startSession } from '../../portal/web.ts';
@@ -40,7 +54,7 @@ import { RateTable } from '../shared_rate_limit.ts';
 export interface PortalOptions {
   readonly settings: Pick<
     Config,
-    'serviceOrigin' | 'portalMail' | 'smtpUrl' | 'mailFrom' | 'portalMakers'
+    'serviceOrigin' | 'portalMail' | 'smtpUrl' | 'mailFrom' | 'portalMakers' | 'photosDir'
   >;
   readonly repository: DirectoryRepository;
   readonly gazetteer: Gazetteer;
@@ -110,6 +124,10 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 4 * 1024 });
+  // Only the photo form; the file is read to memory, so its size is capped here.
+  await app.register(multipart, {
+    limits: { fileSize: maxPhotoBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
 
   const page =
     (status: number, title: string, heading: string, message: string) => (reply: FastifyReply) =>
@@ -134,19 +152,23 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     return page(status, 'Sorry', 'That did not work', 'The request could not be read.')(reply);
   });
 
-  // Every post: its form token first, before anything else reads the body.
+  const expired = (reply: FastifyReply) =>
+    send(
+      reply,
+      403,
+      messagePage(
+        'Not allowed',
+        'The form has expired',
+        'Open the page again and send the form from there.',
+      ),
+    );
+
+  // Every post: its form token first, before anything else reads the body. A file upload's
+  // body is a stream, so its route checks the token itself once the fields are read.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method === 'POST' && !csrfMatches(request)) {
-      return send(
-        reply,
-        403,
-        messagePage(
-          'Not allowed',
-          'The form has expired',
-          'Open the page again and send the form from there.',
-        ),
-      );
-    }
+    const streamed = (request.routeOptions.config as { streamedBody?: boolean }).streamedBody;
+    if (request.method === 'POST' && streamed !== true && !csrfMatches(request))
+      return expired(reply);
     return undefined;
   });
 
@@ -431,6 +453,199 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     if (changes === null) return notFound(reply);
     return reply.redirect(`/portal?done=${changes.length === 0 ? 'unchanged' : 'saved'}`, 303);
   });
+
+  /** The signed-in practitioner's own listing, or an answer sent. */
+  async function ownListing(request: FastifyRequest, reply: FastifyReply) {
+    const account = await signedIn(request, reply);
+    if (account === null) return null;
+    if (account.providerId === null) {
+      await notFound(reply);
+      return null;
+    }
+    const current = await store.listing(account.providerId);
+    if (current === null) {
+      await notFound(reply);
+      return null;
+    }
+    return { account, providerId: account.providerId, current };
+  }
+
+  /** Saves the fields as one change and sends the practitioner back to the listing. */
+  async function save(
+    reply: FastifyReply,
+    own: { account: Account; providerId: number },
+    fields: Partial<Record<ListingField, string | null>>,
+  ) {
+    const changes = await store.changeListing(
+      own.providerId,
+      own.account.id,
+      { fields },
+      new Date(),
+    );
+    if (changes === null) return { changes: null, sent: await notFound(reply) };
+    return {
+      changes,
+      sent: await reply.redirect(
+        `/portal?done=${changes.length === 0 ? 'unchanged' : 'saved'}`,
+        303,
+      ),
+    };
+  }
+
+  /** A field that must come once: its text, or null when sent twice. */
+  const single = (body: Body, name: string): string | null => {
+    const value = body[name];
+    if (value === undefined) return '';
+    return typeof value === 'string' ? value : null;
+  };
+
+  app.post('/portal/listing/hours', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const own = await ownListing(request, reply);
+    if (own === null) return reply;
+    const body = (request.body ?? {}) as Body;
+    const form = {} as Record<HoursDay, DayForm>;
+    const values: Record<string, string> = { hours_form: '1' };
+    const errors: Record<string, string> = {};
+    for (const day of hoursDays) {
+      const open = single(body, `open_${day}`);
+      const start = single(body, `start_${day}`);
+      const end = single(body, `end_${day}`);
+      if (open === null || start === null || end === null) {
+        errors[`hours_${day}`] = 'Enter one value.';
+        continue;
+      }
+      form[day] = { open: open !== '', start, end };
+      if (open !== '') values[`open_${day}`] = '1';
+      values[`start_${day}`] = start.trim();
+      values[`end_${day}`] = end.trim();
+    }
+    const parsed = Object.keys(errors).length > 0 ? null : parseHours(form);
+    if (parsed !== null && !parsed.ok)
+      for (const [day, message] of Object.entries(parsed.errors)) errors[`hours_${day}`] = message;
+    if (parsed === null || !parsed.ok)
+      return home(request, reply, own.account, 400, { values, errors });
+    const hours = parsed.hours === null ? null : JSON.stringify(parsed.hours);
+    return (await save(reply, own, { business_hours: hours })).sent;
+  });
+
+  app.post('/portal/listing/lists', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const own = await ownListing(request, reply);
+    if (own === null) return reply;
+    const body = (request.body ?? {}) as Body;
+    const values: Record<string, string> = {};
+    const errors: Record<string, string> = {};
+    const fields: Partial<Record<ListingField, string | null>> = {};
+    const lists = [
+      ['designations', 'specialties', designationsOf],
+      ['amenities', 'amenities', amenitiesOf],
+    ] as const;
+    for (const [field, what, shape] of lists) {
+      if (!(field in body)) continue;
+      const raw = single(body, field);
+      if (raw === null) {
+        errors[field] = 'Enter one list.';
+        continue;
+      }
+      values[field] = raw;
+      const parsed = parseLines(raw, what);
+      if (!parsed.ok) errors[field] = parsed.error;
+      else {
+        const list = shape(parsed.lines);
+        fields[field] = list === null ? null : JSON.stringify(list);
+      }
+    }
+    if (Object.keys(errors).length > 0)
+      return home(request, reply, own.account, 400, { values, errors });
+    return (await save(reply, own, fields)).sent;
+  });
+
+  app.post(
+    '/portal/listing/bio',
+    { ...html, schema: { hide: true }, bodyLimit: 320 * 1024 },
+    async (request, reply) => {
+      const own = await ownListing(request, reply);
+      if (own === null) return reply;
+      const raw = single((request.body ?? {}) as Body, 'bio');
+      if (raw === null)
+        return home(request, reply, own.account, 400, {
+          values: { bio: '' },
+          errors: { bio: 'Enter one bio.' },
+        });
+      let clean: string;
+      try {
+        clean = sanitizeBio(raw);
+      } catch (error) {
+        if (!(error instanceof BioRefused)) throw error;
+        return home(request, reply, own.account, error.status, {
+          values: { bio: raw },
+          errors: { bio: error.message },
+        });
+      }
+      // The search card reads the HTML; the profile shows its own field as plain text.
+      const fields =
+        clean === '' ? { short_bio: null, bio: null } : { short_bio: clean, bio: bioText(clean) };
+      return (await save(reply, own, fields)).sent;
+    },
+  );
+
+  app.post(
+    '/portal/listing/photo',
+    { ...html, schema: { hide: true }, config: { streamedBody: true } },
+    async (request, reply) => {
+      const own = await ownListing(request, reply);
+      if (own === null) return reply;
+      const refuse = (status: number, message: string) =>
+        home(request, reply, own.account, status, { errors: { photo: message } });
+      if (!request.isMultipart()) return refuse(415, 'Choose a photo and send the form again.');
+      // Every part is read before anything is kept, so the form token may come in any order.
+      const fields: Record<string, string> = {};
+      let upload: Buffer | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+          } else if (part.fieldname === 'photo' && upload === null) {
+            upload = await part.toBuffer();
+          } else {
+            await part.toBuffer();
+          }
+        }
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') {
+          const refused = new PhotoRefused('too-large');
+          return refuse(refused.status, refused.message);
+        }
+        if (typeof code === 'string' && code.startsWith('FST_'))
+          return refuse(400, 'Send one photo with the form, nothing else.');
+        throw error;
+      }
+      if (!csrfMatches(request, fields)) return expired(reply);
+      if (upload === null || upload.length === 0) return refuse(400, 'Choose a photo to upload.');
+      let name: string;
+      try {
+        name = (await storePhoto(settings.photosDir, upload)).name;
+      } catch (error) {
+        if (!(error instanceof PhotoRefused)) throw error;
+        return refuse(error.status, error.message);
+      }
+      const old = own.current.profile_photo;
+      const { changes, sent } = await save(reply, own, { profile_photo: name });
+      if (changes === null) {
+        await deletePhoto(settings.photosDir, name);
+        return sent;
+      }
+      // Imported listings may share a file: it goes only once no listing names it.
+      if (old !== null && old !== name && (await store.photoUsers(old)) === 0) {
+        try {
+          await deletePhoto(settings.photosDir, old);
+        } catch (error) {
+          request.log.warn({ err: error }, 'old profile photo not removed');
+        }
+      }
+      return sent;
+    },
+  );
 
   const idParam = (request: FastifyRequest) => {
     const id = (request.params as Record<string, string>).id ?? '';
