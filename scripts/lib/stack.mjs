@@ -139,6 +139,9 @@ const titles = { service: 'directory service', sandbox: 'sandbox' };
 
 /** @typedef {keyof typeof titles} PartName */
 
+/** The maker account of a local stack; its mail only ever reaches the sandbox's mailbox. */
+export const localMaker = 'maker@corlane.example';
+
 /**
  * The environment a server of the stack starts with.
  * @param {PartName} name
@@ -151,9 +154,13 @@ export function serverEnv(name, { ports, dataDir }) {
     HOST: '127.0.0.1',
     CORLANE_WEB_ORIGINS: `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
     ...(dataDir === undefined ? {} : { CORLANE_DATA_DIR: join(dataDir, name) }),
-    // The service's mail goes to the sandbox's mail server.
+    // The service's mail goes to the sandbox's mail server, where the local maker account
+    // (unless one is named) reads its sign-in links: the portal can be tried on loopback.
     ...(name === 'service'
-      ? { CORLANE_SMTP_URL: `smtp://127.0.0.1:${ports.smtp}` }
+      ? {
+          CORLANE_SMTP_URL: `smtp://127.0.0.1:${ports.smtp}`,
+          CORLANE_PORTAL_MAKERS: process.env.CORLANE_PORTAL_MAKERS || localMaker,
+        }
       : { CORLANE_SANDBOX_SMTP_PORT: String(ports.smtp) }),
   };
 }
