@@ -552,6 +552,84 @@ for (const name of backendNames) {
       assert.equal((await desk.post('/portal/listings/999999/publish')).statusCode, 404);
     });
 
+    it('lets the maker alone set a tier, with its history', async () => {
+      const desk = await sessionOf(maker);
+      const b = await providerOf('b@example.com');
+      const deskPage = await desk.get('/portal');
+      assert.match(deskPage.body, new RegExp(`<label for="tier-${b.id}">Tier</label>`));
+      assert.doesNotMatch((await a.get('/portal')).body, /name="tier"/, 'no tier field for them');
+      const refused: [form: Record<string, string>, status: number][] = [
+        [{ tier: '4' }, 400],
+        [{ tier: '0' }, 400],
+        [{ tier: '2.5' }, 400],
+        [{ tier: '' }, 400],
+        [{}, 400],
+      ];
+      for (const [form, status] of refused)
+        assert.equal(
+          (await desk.post(`/portal/listings/${b.id}/tier`, form)).statusCode,
+          status,
+          JSON.stringify(form),
+        );
+      assert.equal(
+        (await desk.post('/portal/listings/999999/tier', { tier: '2' })).statusCode,
+        404,
+      );
+      assert.deepEqual(await providerOf('b@example.com'), b, 'nothing changed');
+      const to = b.tier === 3 ? 2 : 3;
+      const set = await desk.post(`/portal/listings/${b.id}/tier`, { tier: String(to) });
+      assert.equal(set.statusCode, 303, set.body);
+      assert.equal((await providerOf('b@example.com')).tier, to);
+      const history = (await store.history(b.id)).filter((h) => h.field === 'tier');
+      assert.deepEqual(
+        history.map((h) => [h.from, h.to, h.accountId]),
+        [[String(b.tier), String(to), await accountId(maker)]],
+      );
+      assert.match((await desk.get('/portal')).body, new RegExp(`<option value="${to}" selected>`));
+
+      // A practitioner's tier stays whatever they post, to any of their routes.
+      const own = await providerOf('a@example.com');
+      const posts: [url: string, form: [string, string][], status: number][] = [
+        [`/portal/listings/${own.id}/tier`, [['tier', '3']], 403],
+        [
+          '/portal/listing',
+          [
+            ['tier', '3'],
+            ['business_city', own.business_city ?? ''],
+          ],
+          303,
+        ],
+        ['/portal/listing/hours', [['tier', '3'], ...hoursForm({})], 303],
+        [
+          '/portal/listing/lists',
+          [
+            ['tier', '3'],
+            ['designations', ''],
+            ['amenities', ''],
+          ],
+          303,
+        ],
+        [
+          '/portal/listing/bio',
+          [
+            ['tier', '3'],
+            ['short_bio', ''],
+            ['bio', ''],
+          ],
+          303,
+        ],
+      ];
+      for (const [url, form, status] of posts) {
+        const r = await a.post(url, form);
+        assert.equal(r.statusCode, status, url);
+        assert.equal((await providerOf('a@example.com')).tier, own.tier, url);
+      }
+      assert.deepEqual(
+        (await store.history(own.id)).filter((h) => h.field === 'tier'),
+        [],
+      );
+    });
+
     it('ends a session at once on sign-out and when the maker signs a person out', async () => {
       const replay = new Map(a.cookies);
       assert.equal((await a.post('/logout')).statusCode, 303);

@@ -406,6 +406,15 @@ function button(action: string, csrf: string, label: string, quiet = false): str
   return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrfField(csrf)}<button${quiet ? ' class="quiet"' : ''} type="submit">${escapeHtml(label)}</button></form>`;
 }
 
+export const tiers = [1, 2, 3] as const;
+
+function tierForm(l: ListingLine, csrf: string): string {
+  const options = tiers
+    .map((t) => `<option value="${t}"${t === l.tier ? ' selected' : ''}>${t}</option>`)
+    .join('');
+  return `<form class="inline" method="post" action="/portal/listings/${l.id}/tier">${csrfField(csrf)}<label for="tier-${l.id}">Tier</label> <select id="tier-${l.id}" name="tier">${options}</select> <button class="quiet" type="submit">Set</button></form>`;
+}
+
 export function makerPage(p: MakerPage): string {
   const requests =
     p.requests.length === 0
@@ -422,13 +431,14 @@ ${p.requests
   const listings =
     p.listings.length === 0
       ? '<p>No listings yet.</p>'
-      : `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th></tr></thead><tbody>
+      : `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th><th scope="col">Tier</th></tr></thead><tbody>
 ${p.listings
   .map(
     (
       l,
     ) => `<tr><td>${escapeHtml(l.businessName ?? l.handle)}</td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
-<td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td></tr>`,
+<td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
+<td>${tierForm(l, p.csrf)}</td></tr>`,
   )
   .join('\n')}</tbody></table>`;
   const accounts = `<table><thead><tr><th scope="col">Account</th><th scope="col">Role</th><th scope="col">Sessions</th></tr></thead><tbody>

@@ -303,7 +303,7 @@ export class SqlitePortalStore implements PortalStore {
   listings(limit: number): Promise<ListingLine[]> {
     return this.#read(() =>
       this.#all(
-        `SELECT p.id, p.handle, p.business_name, p.published, a.email AS owner_email
+        `SELECT p.id, p.handle, p.business_name, p.published, p.tier, a.email AS owner_email
          FROM providers p LEFT JOIN portal_accounts a ON a.provider_id = p.id
          ORDER BY p.updated_at DESC, p.id DESC LIMIT ?`,
         limit,

@@ -55,7 +55,10 @@ export const jsonFields = ['business_hours', 'amenities', 'designations'] as con
 export type JsonField = (typeof jsonFields)[number];
 
 /** Every column a practitioner's edit may write. */
-export type ListingField = EditableField | JsonField | 'short_bio' | 'bio' | 'profile_photo';
+export type PractitionerField = EditableField | JsonField | 'short_bio' | 'bio' | 'profile_photo';
+
+/** The tier is the maker's alone. */
+export type ListingField = PractitionerField | 'tier';
 
 export function isJsonField(field: string): field is JsonField {
   return (jsonFields as readonly string[]).includes(field);
@@ -84,6 +87,7 @@ export interface ListingLine {
   readonly handle: string;
   readonly businessName: string | null;
   readonly published: boolean;
+  readonly tier: number;
   readonly ownerEmail: string | null;
 }
 

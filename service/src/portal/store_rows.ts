@@ -70,6 +70,7 @@ export function listingLineFromRow(r: Row): ListingLine {
     handle: textOf(r.handle),
     businessName: textOrNull(r.business_name),
     published: num(r.published) === 1,
+    tier: num(r.tier),
     ownerEmail: textOrNull(r.owner_email),
   };
 }
@@ -85,7 +86,9 @@ export function changesOf(current: ProviderRecord, edit: ListingEdit): FieldChan
         : JSON.stringify(stored)
       : stored === '' && field === 'business_phone'
         ? null
-        : (stored as string | null);
+        : typeof stored === 'number'
+          ? String(stored)
+          : (stored as string | null);
     const to = value === '' ? null : value;
     if (from !== to) changes.push({ field, from, to });
   }

@@ -33,6 +33,7 @@ import {
   messagePage,
   practitionerPage,
   signInPage,
+  tiers,
   verifyPage,
 } from '../../portal/pages.ts';
 import { deletePhoto, maxPhotoBytes, PhotoRefused, storePhoto } from '../../portal/photo_upload.ts';
@@ -43,8 +44,8 @@ import {
   editableFields,
   foldEmail,
   type ListingEdit,
-  type ListingField,
   type PortalStore,
+  type PractitionerField,
 } from '../../portal/store.ts';
 import { csrfMatches, csrfToken, endSession, sessionOf, startSession } from '../../portal/web.ts';
 import type { DirectoryRepository } from '../../storage/repository.ts';
@@ -389,6 +390,7 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     published: 'Published.',
     unpublished: 'Unpublished.',
     'signed-out': 'That account is signed out everywhere.',
+    tier: 'Tier set.',
   };
 
   app.get('/portal', { ...html, schema: { hide: true } }, async (request, reply) => {
@@ -474,7 +476,7 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   async function save(
     reply: FastifyReply,
     own: { account: Account; providerId: number },
-    fields: Partial<Record<ListingField, string | null>>,
+    fields: Partial<Record<PractitionerField, string | null>>,
   ) {
     const changes = await store.changeListing(
       own.providerId,
@@ -534,7 +536,7 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     const body = (request.body ?? {}) as Body;
     const values: Record<string, string> = {};
     const errors: Record<string, string> = {};
-    const fields: Partial<Record<ListingField, string | null>> = {};
+    const fields: Partial<Record<PractitionerField, string | null>> = {};
     const lists = [
       ['designations', 'specialties', designationsOf],
       ['amenities', 'amenities', amenitiesOf],
@@ -685,6 +687,32 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         now,
       );
       return reply.redirect('/portal?done=approved', 303);
+    },
+  );
+
+  app.post(
+    '/portal/listings/:id/tier',
+    { ...html, schema: { hide: true } },
+    async (request, reply) => {
+      const account = await maker(request, reply);
+      if (account === null) return reply;
+      const id = idParam(request);
+      if (id === null) return notFound(reply);
+      const tier = ((request.body ?? {}) as Body).tier;
+      if (typeof tier !== 'string' || !tiers.map(String).includes(tier.trim()))
+        return send(
+          reply,
+          400,
+          messagePage('Tier', 'That is not a tier', 'Choose tier 1, 2 or 3.'),
+        );
+      const changes = await store.changeListing(
+        id,
+        account.id,
+        { fields: { tier: tier.trim() } },
+        new Date(),
+      );
+      if (changes === null) return notFound(reply);
+      return reply.redirect(`/portal?done=${changes.length === 0 ? 'unchanged' : 'tier'}`, 303);
     },
   );
 
