@@ -630,6 +630,50 @@ for (const name of backendNames) {
       );
     });
 
+    it('shows the history of a listing newest first, escaped and cut, to its keeper and the maker', async () => {
+      const desk = await sessionOf(maker);
+      const own = await providerOf('a@example.com');
+      const b = await providerOf('b@example.com');
+      const long = `<i>&"${'x'.repeat(120)}`;
+      const edits: Record<string, string>[] = [
+        { business_city: 'Cityone' },
+        { business_city: 'Citytwo' },
+        { business_address: long },
+      ];
+      for (const form of edits)
+        assert.equal((await a.post('/portal/listing', form)).statusCode, 303);
+      assert.equal(
+        (await desk.post(`/portal/listings/${b.id}/tier`, { tier: '1' })).statusCode,
+        303,
+      );
+      for (const [who, url] of [
+        [desk, `/portal/listings/${own.id}/history`],
+        [a, '/portal/listing/history'],
+      ] as const) {
+        const r = await who.get(url);
+        assert.equal(r.statusCode, 200, url);
+        const to = (value: string) => r.body.indexOf(`<td>${value}</td></tr>`);
+        assert.match(r.body, /<td>a@example\.com<\/td><td>business_city<\/td>/, url);
+        assert.ok(to('Citytwo') < to('Cityone'), 'newest first');
+        assert.ok(r.body.indexOf('business_address') < to('Citytwo'), 'newest first');
+        assert.match(r.body, /&#60;i&#62;&#38;&#34;x+…<\/td>/, url);
+        assert.doesNotMatch(r.body, /<i>/, url);
+        assert.doesNotMatch(r.body, /x{120}/, url);
+        assert.doesNotMatch(r.body, /<td>tier<\/td>/, `${url}: not another listing's`);
+      }
+      const deskB = await desk.get(`/portal/listings/${b.id}/history`);
+      assert.match(deskB.body, new RegExp(`<td>${maker.replace('.', '\\.')}</td><td>tier</td>`));
+      const refused: [who: Browser, url: string, status: number][] = [
+        [a, `/portal/listings/${b.id}/history`, 403],
+        [a, `/portal/listings/${own.id}/history`, 403],
+        [desk, '/portal/listings/999999/history', 404],
+        [desk, '/portal/listings/x/history', 404],
+        [desk, '/portal/listing/history', 404],
+      ];
+      for (const [who, url, status] of refused)
+        assert.equal((await who.get(url)).statusCode, status, url);
+    });
+
     it('ends a session at once on sign-out and when the maker signs a person out', async () => {
       const replay = new Map(a.cookies);
       assert.equal((await a.post('/logout')).statusCode, 303);

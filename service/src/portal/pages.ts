@@ -11,7 +11,7 @@ import {
   timeFieldValue,
 } from './editor.ts';
 import { csrfField, escapeHtml, input, layout, mailHref } from './page.ts';
-import type { Account, EditableField, JoinRequest, ListingLine } from './store.ts';
+import type { Account, EditableField, HistoryEntry, JoinRequest, ListingLine } from './store.ts';
 
 export type FieldErrors = Readonly<Record<string, string>>;
 export type Values = Readonly<Record<string, string>>;
@@ -194,7 +194,7 @@ export function practitionerPage(p: PractitionerPage): string {
     signedIn,
     body: `<section>
     <h2>${escapeHtml(listing.business_name ?? listing.handle)}</h2>
-    <p>${listing.published === 1 ? 'Shown in the app.' : 'Not shown in the app at the moment.'}</p>
+    <p>${listing.published === 1 ? 'Shown in the app.' : 'Not shown in the app at the moment.'} <a href="/portal/listing/history">Past changes</a></p>
     ${notice}
     <form method="post" action="/portal/listing" novalidate>
       ${csrfField(p.csrf)}
@@ -436,7 +436,7 @@ ${p.listings
   .map(
     (
       l,
-    ) => `<tr><td>${escapeHtml(l.businessName ?? l.handle)}</td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
+    ) => `<tr><td>${escapeHtml(l.businessName ?? l.handle)} <a href="/portal/listings/${l.id}/history">History</a></td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
 <td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
 <td>${tierForm(l, p.csrf)}</td></tr>`,
   )
@@ -465,6 +465,46 @@ ${p.accounts
   <section>
     <h2>Accounts</h2>
     ${accounts}
+  </section>`,
+  });
+}
+
+/** Long values (a bio, a list of hours) are cut for the table; the listing keeps them whole. */
+export function shortValue(value: string | null, max = 80): string {
+  if (value === null) return '—';
+  const chars = [...value];
+  return chars.length <= max ? value : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+export interface HistoryPage {
+  readonly account: Account;
+  readonly csrf: string;
+  readonly listingName: string;
+  /** Newest first. */
+  readonly entries: readonly HistoryEntry[];
+  readonly emails: ReadonlyMap<number, string>;
+  readonly back: string;
+}
+
+export function historyPage(p: HistoryPage): string {
+  const rows = p.entries
+    .map(
+      (h) =>
+        `<tr><td><time datetime="${escapeHtml(h.changedAt)}">${escapeHtml(h.changedAt.slice(0, 16).replace('T', ' '))} UTC</time></td><td>${escapeHtml(h.accountId === null ? '—' : (p.emails.get(h.accountId) ?? '—'))}</td><td>${escapeHtml(h.field)}</td><td>${escapeHtml(shortValue(h.from))}</td><td>${escapeHtml(shortValue(h.to))}</td></tr>`,
+    )
+    .join('\n');
+  const table =
+    p.entries.length === 0
+      ? '<p>No changes yet.</p>'
+      : `<table><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">Field</th><th scope="col">From</th><th scope="col">To</th></tr></thead><tbody>
+${rows}</tbody></table>`;
+  return layout({
+    title: `History of ${p.listingName}`,
+    signedIn: { email: p.account.email, csrf: p.csrf },
+    body: `<section>
+    <h2>History of ${escapeHtml(p.listingName)}</h2>
+    <p><a href="${escapeHtml(p.back)}">Back</a></p>
+    ${table}
   </section>`,
   });
 }

@@ -27,6 +27,7 @@ import { openPortalStore } from '../../portal/open_store.ts';
 import {
   checkMailNotice,
   type FieldErrors,
+  historyPage,
   invalidLinkPage,
   joinPage,
   makerPage,
@@ -687,6 +688,53 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         now,
       );
       return reply.redirect('/portal?done=approved', 303);
+    },
+  );
+
+  async function sendHistory(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: Account,
+    providerId: number,
+    back: string,
+  ) {
+    const listing = await store.listing(providerId);
+    if (listing === null) return notFound(reply);
+    const [entries, accounts] = await Promise.all([store.history(providerId), store.accounts()]);
+    return send(
+      reply,
+      200,
+      historyPage({
+        account,
+        csrf: csrfToken(request, reply, cookies),
+        listingName: listing.business_name ?? listing.handle,
+        entries: entries.reverse(),
+        emails: new Map(accounts.map((a) => [a.id, a.email])),
+        back,
+      }),
+    );
+  }
+
+  app.get(
+    '/portal/listing/history',
+    { ...html, schema: { hide: true } },
+    async (request, reply) => {
+      const account = await signedIn(request, reply);
+      if (account === null) return reply;
+      if (account.providerId === null) return notFound(reply);
+      return sendHistory(request, reply, account, account.providerId, '/portal');
+    },
+  );
+
+  app.get(
+    '/portal/listings/:id/history',
+    { ...html, schema: { hide: true } },
+    async (request, reply) => {
+      const account = await maker(request, reply);
+      if (account === null) return reply;
+      const id = idParam(request);
+      if (id === null) return notFound(reply);
+      return sendHistory(request, reply, account, id, '/portal');
     },
   );
 
