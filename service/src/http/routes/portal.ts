@@ -478,6 +478,8 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     reply: FastifyReply,
     own: { account: Account; providerId: number },
     fields: Partial<Record<PractitionerField, string | null>>,
+    // Work that must be done before the answer, so that the next page sees it done.
+    saved: () => Promise<void> = () => Promise.resolve(),
   ) {
     const changes = await store.changeListing(
       own.providerId,
@@ -486,6 +488,7 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
       new Date(),
     );
     if (changes === null) return { changes: null, sent: await notFound(reply) };
+    await saved();
     return {
       changes,
       sent: await reply.redirect(
@@ -633,19 +636,16 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         return refuse(error.status, error.message);
       }
       const old = own.current.profile_photo;
-      const { changes, sent } = await save(reply, own, { profile_photo: name });
-      if (changes === null) {
-        await deletePhoto(settings.photosDir, name);
-        return sent;
-      }
-      // Imported listings may share a file: it goes only once no listing names it.
-      if (old !== null && old !== name && (await store.photoUsers(old)) === 0) {
+      const { changes, sent } = await save(reply, own, { profile_photo: name }, async () => {
+        // Imported listings may share a file: it goes only once no listing names it.
+        if (old === null || old === name || (await store.photoUsers(old)) !== 0) return;
         try {
           await deletePhoto(settings.photosDir, old);
         } catch (error) {
           request.log.warn({ err: error }, 'old profile photo not removed');
         }
-      }
+      });
+      if (changes === null) await deletePhoto(settings.photosDir, name);
       return sent;
     },
   );
