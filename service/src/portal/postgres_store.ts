@@ -3,8 +3,8 @@
 // every instance when the transaction commits.
 import pg from 'pg';
 
-import { changeChannel } from '../storage/postgres_repository.ts';
-import { type ProviderRecord, textColumnNames } from '../storage/records.ts';
+import { changeChannel, recordSelect } from '../storage/postgres_repository.ts';
+import type { ProviderRecord } from '../storage/records.ts';
 import { recordFromRow } from '../storage/rows.ts';
 import {
   type Account,
@@ -48,24 +48,6 @@ const utc = (column: string, as = column) =>
 
 const accountSelect = `id, email, role, provider_id, ${utc('created_at')}`;
 const requestSelect = `id, name, business_name, email, zip, status, ${utc('created_at')}, decided_by, ${utc('decided_at')}`;
-const providerSelect = [
-  'id',
-  'handle',
-  'user_id',
-  'published',
-  'tier',
-  'latitude',
-  'longitude',
-  'business_phone',
-  ...textColumnNames,
-  'owner',
-  'business_hours',
-  'amenities',
-  'designations',
-  utc('created_at'),
-  utc('updated_at'),
-].join(', ');
-
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 
 export class PostgresPortalStore implements PortalStore {
@@ -292,7 +274,7 @@ export class PostgresPortalStore implements PortalStore {
   }
 
   async listing(providerId: number): Promise<ProviderRecord | null> {
-    const [row] = await this.#query(`SELECT ${providerSelect} FROM providers WHERE id = $1`, [
+    const [row] = await this.#query(`SELECT ${recordSelect} FROM providers WHERE id = $1`, [
       providerId,
     ]);
     return row === undefined ? null : recordFromRow(row);
@@ -318,7 +300,7 @@ export class PostgresPortalStore implements PortalStore {
     const at = timestampOf(now);
     return this.#transaction(async (query) => {
       await this.#lockVersion(query);
-      const [row] = await query(`SELECT ${providerSelect} FROM providers WHERE id = $1`, [
+      const [row] = await query(`SELECT ${recordSelect} FROM providers WHERE id = $1`, [
         providerId,
       ]);
       if (row === undefined) return null;

@@ -41,20 +41,10 @@ const types: pg.CustomTypesConfig = {
 const utcText = (column: string) =>
   `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS ${column}`;
 
-const recordSelect = [
+/** A whole provider row, its times as UTC text (also read by the portal's store). */
+export const recordSelect = [
   'id',
-  'handle',
-  'user_id',
-  'published',
-  'tier',
-  'latitude',
-  'longitude',
-  'business_phone',
-  ...textColumnNames,
-  'owner',
-  'business_hours',
-  'amenities',
-  'designations',
+  ...writtenColumns,
   utcText('created_at'),
   utcText('updated_at'),
 ].join(', ');
