@@ -6,10 +6,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
 
 import { serviceRoot } from '../src/config.ts';
@@ -17,8 +19,9 @@ import { PostgresPortalStore } from '../src/portal/postgres_store.ts';
 import { hashSecret, newSecret } from '../src/portal/secrets.ts';
 import { SqlitePortalStore } from '../src/portal/sqlite_store.ts';
 import { type PortalStore, timestampOf } from '../src/portal/store.ts';
+import { sessionIdleMs } from '../src/portal/web.ts';
 import { backendNames, startTestApp, type TestApp } from './support/backends.ts';
-import { fixtureDirectory } from './support/fixture.ts';
+import { fixtureDirectory, provider } from './support/fixture.ts';
 import { MailReceiver } from './support/mail_receiver.ts';
 
 const origin = 'http://127.0.0.1:8710';
@@ -213,7 +216,7 @@ for (const name of backendNames) {
       const b = new Browser(t);
       const id = newSecret();
       secrets.add(id);
-      await store.startSession(hashSecret(id), await accountId(email), new Date());
+      await store.startSession(hashSecret(id), await accountId(email), new Date(), sessionIdleMs);
       b.cookies.set('corlane_session', id);
       assert.equal((await b.get('/portal')).statusCode, 200);
       return b;
@@ -653,16 +656,21 @@ for (const name of backendNames) {
         const r = await who.get(url);
         assert.equal(r.statusCode, 200, url);
         const to = (value: string) => r.body.indexOf(`<td>${value}</td></tr>`);
-        assert.match(r.body, /<td>a@example\.com<\/td><td>business_city<\/td>/, url);
+        // Who, the field by the editor's name, and the time to the second.
+        assert.match(
+          r.body,
+          /\d{2}:\d{2}:\d{2} UTC<\/time><\/td><td>a@example\.com<\/td><td>City<\/td>/,
+          url,
+        );
         assert.ok(to('Citytwo') < to('Cityone'), 'newest first');
-        assert.ok(r.body.indexOf('business_address') < to('Citytwo'), 'newest first');
+        assert.ok(r.body.indexOf('<td>Street address</td>') < to('Citytwo'), 'newest first');
         assert.match(r.body, /&#60;i&#62;&#38;&#34;x+…<\/td>/, url);
         assert.doesNotMatch(r.body, /<i>/, url);
         assert.doesNotMatch(r.body, /x{120}/, url);
-        assert.doesNotMatch(r.body, /<td>tier<\/td>/, `${url}: not another listing's`);
+        assert.doesNotMatch(r.body, /<td>Tier<\/td>/, `${url}: not another listing's`);
       }
       const deskB = await desk.get(`/portal/listings/${b.id}/history`);
-      assert.match(deskB.body, new RegExp(`<td>${maker.replace('.', '\\.')}</td><td>tier</td>`));
+      assert.match(deskB.body, new RegExp(`<td>${maker.replace('.', '\\.')}</td><td>Tier</td>`));
       const refused: [who: Browser, url: string, status: number][] = [
         [a, `/portal/listings/${b.id}/history`, 403],
         [a, `/portal/listings/${own.id}/history`, 403],
@@ -702,7 +710,12 @@ for (const name of backendNames) {
       for (const [idleMs, status, touched] of cases) {
         const id = newSecret();
         const seen = new Date(Date.now() - idleMs);
-        await store.startSession(hashSecret(id), await accountId('a@example.com'), seen);
+        await store.startSession(
+          hashSecret(id),
+          await accountId('a@example.com'),
+          seen,
+          sessionIdleMs,
+        );
         const idler = new Browser(t);
         idler.cookies.set('corlane_session', id);
         secrets.add(id);
@@ -710,6 +723,48 @@ for (const name of backendNames) {
         const now = await store.session(hashSecret(id), new Date(), 365 * 1440 * minute);
         assert.equal(now?.lastSeenAt !== timestampOf(seen), touched, `${idleMs} ms`);
       }
+    });
+
+    it('clears away ended and long-unused sessions as new ones start', async () => {
+      const id = await accountId('a@example.com');
+      const live = await sessionOf('b@example.com');
+      const [unused, ended] = [newSecret(), newSecret()];
+      const longAgo = new Date(Date.now() - sessionIdleMs - 60_000);
+      await store.startSession(hashSecret(ended), id, new Date(), sessionIdleMs);
+      await store.startSession(hashSecret(unused), id, longAgo, sessionIdleMs);
+      await store.endSession(hashSecret(ended), new Date());
+      const kept = async () => {
+        const hashes = [hashSecret(unused), hashSecret(ended)];
+        const source = t.backend.repository.source!;
+        if (source.kind === 'sqlite') {
+          const db = new DatabaseSync(source.path, { readOnly: true });
+          try {
+            return Number(
+              db
+                .prepare('SELECT count(*) AS n FROM portal_sessions WHERE id_hash IN (?, ?)')
+                .get(...hashes)?.n,
+            );
+          } finally {
+            db.close();
+          }
+        }
+        const client = new pg.Client(source.connectionString);
+        await client.connect();
+        try {
+          const r = await client.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM portal_sessions WHERE id_hash = ANY($1)',
+            [hashes],
+          );
+          return r.rows[0]?.n;
+        } finally {
+          await client.end();
+        }
+      };
+      assert.equal(await kept(), 2);
+      const fresh = await sessionOf('a@example.com');
+      assert.equal(await kept(), 0);
+      assert.equal((await live.get('/portal')).statusCode, 200, 'live sessions stay');
+      assert.equal((await fresh.get('/portal')).statusCode, 200);
     });
 
     it('makes a maker from the command line, never from a password', async () => {
@@ -785,6 +840,11 @@ for (const name of backendNames) {
         closed('sunday'),
       ];
       assert.deepEqual(after.business_hours, week);
+      // The older text form of each day says the same.
+      assert.deepEqual(
+        [after.business_hours_monday, after.business_hours_tuesday, after.business_hours_thursday],
+        ['9:00 AM - 5:30 PM', '9:15 AM - 5:00 PM', 'Closed'],
+      );
       assert.ok((await t.backend.repository.version()) > version, 'live at once');
       const history = (await store.history(after.id)).filter((h) => h.field === 'business_hours');
       assert.deepEqual(
@@ -1061,9 +1121,33 @@ for (const name of backendNames) {
           403,
         ],
       ];
+      // The maker's editor of any listing is closed to practitioners, their own included.
+      const own = (await providerOf('a@example.com')).id;
+      for (const listing of [b.id, own]) {
+        const base = `/portal/listings/${listing}`;
+        cases.push(
+          ['the maker editor', a, () => a.get(base), 403],
+          ['the maker editor', a, () => a.post(base, { business_name: 'Taken' }), 403],
+          ['the maker editor', a, () => a.post(`${base}/hours`, hours), 403],
+          ['the maker editor', a, () => a.post(`${base}/lists`, { amenities: 'Taken' }), 403],
+          ['the maker editor', a, () => a.post(`${base}/bio`, { bio: 'Taken' }), 403],
+          [
+            'the maker editor',
+            a,
+            () =>
+              a.upload(`${base}/photo`, [
+                { name: '_csrf', value: a.csrf },
+                { name: 'photo', file: good },
+              ]),
+            403,
+          ],
+        );
+      }
+      const ownBefore = await providerOf('a@example.com');
       const folder = photos();
       for (const [what, , post, status] of cases)
         assert.equal((await post()).statusCode, status, what);
+      assert.deepEqual(await providerOf('a@example.com'), ownBefore);
       // Ids in the body are not read: A's own listing changes, not B's.
       assert.equal((await a.post('/portal/listing/hours', hours)).statusCode, 303);
       assert.equal((await providerOf('a@example.com')).business_hours?.[0]?.start_time, '0800');
@@ -1075,6 +1159,105 @@ for (const name of backendNames) {
           403,
           `${url} without its form token`,
         );
+    });
+
+    it('lets the maker edit any listing, each change in its history under the maker', async () => {
+      const desk = await sessionOf(maker);
+      const b = await providerOf('b@example.com');
+      const base = `/portal/listings/${b.id}`;
+      const editor = await desk.get(base);
+      assert.equal(editor.statusCode, 200);
+      for (const part of ['', '/hours', '/lists', '/bio', '/photo'])
+        assert.match(editor.body, new RegExp(`<form method="post" action="${base}${part}"`), part);
+      assert.match(editor.body, /Back to the desk/);
+      const version = await t.backend.repository.version();
+      const posts: [string, Record<string, string> | [string, string][]][] = [
+        [base, { business_city: 'Desktown', business_zip: '78701' }],
+        [`${base}/hours`, hoursForm({ friday: ['10:00', '16:00'] })],
+        [`${base}/lists`, { designations: 'Desk pick', amenities: '' }],
+        [`${base}/bio`, { bio: '<p>From the <em>desk</em></p>' }],
+      ];
+      for (const [url, form] of posts) {
+        const r = await desk.post(url, form);
+        assert.equal(r.statusCode, 303, `${url}: ${r.body}`);
+        assert.equal(r.headers.location, `${base}?done=saved`, url);
+      }
+      const good = await picture('#336699').jpeg().toBuffer();
+      const photo = await desk.upload(`${base}/photo`, [
+        { name: '_csrf', value: desk.csrf },
+        { name: 'photo', file: good },
+      ]);
+      assert.equal(photo.statusCode, 303, photo.body);
+      const after = await providerOf('b@example.com');
+      assert.equal(after.business_city, 'Desktown');
+      assert.equal(after.business_zip, '78701');
+      assert.notEqual(after.latitude, b.latitude, 'placed by its new ZIP');
+      assert.equal(after.business_hours_friday, '10:00 AM - 4:00 PM');
+      assert.deepEqual(after.designations, [{ designation: 'Desk pick' }]);
+      assert.equal(after.short_bio, '<p>From the <em>desk</em></p>');
+      assert.notEqual(after.profile_photo, b.profile_photo);
+      assert.ok((await t.backend.repository.version()) > version, 'live at once');
+      const makerId = await accountId(maker);
+      const changed = (await store.history(b.id)).filter((h) => h.changedAt > b.updated_at);
+      assert.ok(changed.length >= 8, String(changed.length));
+      assert.ok(changed.every((h) => h.accountId === makerId && h.accountEmail === maker));
+      // A wrong value comes back on the maker's page, next to its field.
+      const wrong = await desk.post(base, { business_zip: '00000' });
+      assert.equal(wrong.statusCode, 400);
+      assert.match(wrong.body, /id="field-business_zip-error"/);
+      assert.match(wrong.body, new RegExp(`action="${base}/hours"`));
+      assert.deepEqual(await providerOf('b@example.com'), after);
+      for (const url of ['/portal/listings/999999', '/portal/listings/0', '/portal/listings/x'])
+        assert.equal((await desk.get(url)).statusCode, 404, url);
+      assert.equal((await desk.post('/portal/listings/999999/bio', { bio: 'x' })).statusCode, 404);
+    });
+
+    it('finds listings and accounts on the desk and pages through them', async () => {
+      const desk = await sessionOf(maker);
+      const more = Array.from({ length: 30 }, (_, i) => provider(`desk-${i}`));
+      await t.backend.repository.importProviders(more, { replace: false });
+      const total = (await store.listings({ text: '', offset: 0, limit: 1 })).total;
+      assert.ok(total > 25, `${total} listings: enough for two pages`);
+      const first = await desk.get('/portal');
+      const rows = (body: string) => [...body.matchAll(/<a href="\/portal\/listings\/(\d+)">/g)];
+      assert.equal(rows(first.body).length, 25);
+      assert.match(first.body, new RegExp(`1–25 of ${total}`));
+      assert.match(first.body, /<a href="\/portal\?page=2" rel="next">/);
+      const last = Math.ceil(total / 25);
+      const end = await desk.get(`/portal?page=${last}`);
+      assert.equal(rows(end.body).length, total - (last - 1) * 25);
+      assert.doesNotMatch(end.body, /rel="next"/);
+      const second = new Set(rows((await desk.get('/portal?page=2')).body).map((m) => m[1]));
+      assert.ok(
+        rows(first.body).every((m) => !second.has(m[1])),
+        'no listing on two pages',
+      );
+      // [query, what must show, what must not]
+      const searches: [string, RegExp, RegExp | null][] = [
+        ['studio a', /Studio A/, /Studio B/],
+        ['A@EXAMPLE.COM', /Studio A/, /Studio B/],
+        ['DESK-7', /desk-7</, /desk-8</],
+        // % and _ are themselves, not wildcards: one listing has both in its name.
+        ['%', /100% Fascia_Works/, /Studio A/],
+        ['a_w', /100% Fascia_Works/, /Studio A/],
+        ['100%works', /No listing matches “100%works”/, /Fascia_Works/],
+        ['100_', /No listing matches/, /Fascia_Works/],
+        ['\\', /No listing matches/, /Studio A/],
+        ['<script>', /No listing matches “&#60;script&#62;”/, /<script>/],
+      ];
+      for (const [q, shows, hides] of searches) {
+        const r = await desk.get(`/portal?q=${encodeURIComponent(q)}`);
+        assert.equal(r.statusCode, 200, q);
+        const listings = r.body.split('<h2>Accounts</h2>')[0]!;
+        assert.ok(shows.test(listings), `${q}: ${shows}`);
+        if (hides !== null) assert.ok(!hides.test(listings), `${q}: not ${hides}`);
+      }
+      const accounts = await desk.get('/portal?q=b%40example');
+      assert.match(accounts.body.split('<h2>Accounts</h2>')[1]!, /b@example\.com/);
+      assert.doesNotMatch(accounts.body.split('<h2>Accounts</h2>')[1]!, /a@example\.com/);
+      for (const page of ['0', '-1', 'x', '1e3', '9999999'])
+        assert.equal((await desk.get(`/portal?page=${page}`)).statusCode, 200, page);
+      assert.match((await desk.get('/portal?page=500')).body, /past the last page/);
     });
 
     it('writes no sign-in token or session id to the log', () => {

@@ -4,6 +4,7 @@
 import { distance } from 'geokdbush';
 
 import type { Gazetteer } from '../places/places.ts';
+import { clockText } from '../portal/editor.ts';
 import type { BusinessHoursEntry, ProviderInput } from '../storage/records.ts';
 import { weekdays } from '../storage/records.ts';
 import { type Metro, metros } from './metros.ts';
@@ -336,11 +337,6 @@ const hourPlans: readonly HoursPlan[] = [
   },
 ];
 
-function clockText(hhmm: string, pm: boolean): string {
-  const h = Number(hhmm.slice(0, 2));
-  return `${h}:${hhmm.slice(2)} ${pm ? 'PM' : 'AM'}`;
-}
-
 function practitioners(n: number): string {
   return n === 1 ? 'one practitioner' : `${n} practitioners`;
 }
@@ -433,7 +429,7 @@ export function generateDemoDirectory(gazetteer: Gazetteer, seed = demoSeed): Pr
         const open = plan.open[day];
         return open === undefined
           ? 'Closed'
-          : `${clockText(open[0], false)} - ${clockText(open[1], true)}`;
+          : `${clockText(open[0], 'AM')} - ${clockText(open[1], 'PM')}`;
       };
       const designations = dice.some(designationList, 1, 4);
       const audience = dice.pick(audiences);

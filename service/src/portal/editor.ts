@@ -2,6 +2,7 @@
 // The app shows an opening time with "AM" and a closing time with "PM" after a stored
 // 12-hour "hhmm", so a day opens in the morning and closes at noon or later.
 import type { Amenity, BusinessHoursEntry, Designation } from '../storage/records.ts';
+import type { HoursTextField } from './store.ts';
 
 /** The days in the order the editor and the app list them. */
 export const hoursDays = [
@@ -50,6 +51,31 @@ export function timeFieldValue(time: string | null, half: 'am' | 'pm'): string {
 export function appTime(time: string | null, half: 'AM' | 'PM'): string {
   if (time === null || time.length < 2) return `--:--${half}`;
   return `${time.slice(0, 2)}:${time.slice(2)}${half}`;
+}
+
+/** A stored time in the older text form: "9:00 AM". */
+export function clockText(time: string, half: 'AM' | 'PM'): string {
+  return `${Number(time.slice(0, 2))}:${time.slice(2)} ${half}`;
+}
+
+/**
+ * The older text column of each day ("9:00 AM - 5:00 PM", "Closed"), written with the list
+ * so that the two never disagree; no hours leave them all empty.
+ */
+export function hoursTexts(
+  hours: readonly BusinessHoursEntry[] | null,
+): Record<HoursTextField, string | null> {
+  const texts = {} as Record<HoursTextField, string | null>;
+  for (const day of hoursDays) {
+    const entry = hours?.find((h) => h.day === day);
+    texts[`business_hours_${day}`] =
+      entry === undefined
+        ? null
+        : entry.closed === 1 || entry.start_time === null || entry.end_time === null
+          ? 'Closed'
+          : `${clockText(entry.start_time, 'AM')} - ${clockText(entry.end_time, 'PM')}`;
+  }
+  return texts;
 }
 
 export interface DayForm {

@@ -33,7 +33,7 @@ const style = `
   section { background: #fff; padding: 20px 24px; margin-bottom: 12px; border-left: 3px solid ${colours.teal}; }
   h2 { margin: 0 0 8px; color: ${colours.teal}; font-size: 12px; letter-spacing: 4px; text-transform: uppercase; }
   a { color: ${colours.tan}; }
-  a:focus-visible, button:focus-visible, input:focus-visible { outline: 3px solid ${colours.tan}; outline-offset: 2px; }
+  a:focus-visible, button:focus-visible, input:focus-visible, select:focus-visible { outline: 3px solid ${colours.tan}; outline-offset: 2px; }
   .mail, button { display: inline-block; margin-top: 8px; padding: 12px 20px; background: ${colours.teal};
     color: ${colours.cream}; text-decoration: none; font: inherit; font-weight: 600; letter-spacing: 1px;
     border: 0; cursor: pointer; }
@@ -41,7 +41,7 @@ const style = `
   header button.quiet { color: ${colours.cream}; border-color: ${colours.cream}; }
   .field { margin: 0 0 14px; }
   label { display: block; font-weight: 600; margin-bottom: 4px; }
-  input[type=text], input[type=email], input[type=tel], input[type=url] { width: 100%; padding: 10px 12px;
+  input[type=text], input[type=email], input[type=tel], input[type=url], input[type=search] { width: 100%; padding: 10px 12px;
     font: inherit; color: ${colours.brown}; border: 1px solid ${colours.tan}; background: #fff; }
   textarea, input[type=time], input[type=file] { width: 100%; padding: 10px 12px; font: inherit;
     color: ${colours.brown}; border: 1px solid ${colours.tan}; background: #fff; }
@@ -63,6 +63,11 @@ const style = `
   .error { color: ${colours.error}; margin: 4px 0 0; font-weight: 600; }
   .notice { background: ${colours.cream}; padding: 12px 16px; margin: 0 0 12px; }
   .inline { display: inline; margin-right: 8px; }
+  .inline label { display: inline; }
+  select { font: inherit; color: ${colours.brown}; padding: 6px 8px; border: 1px solid ${colours.tan}; background: #fff; }
+  .search .row { display: flex; gap: 8px; align-items: stretch; }
+  .search .row button { margin-top: 0; }
+  .pages { display: flex; gap: 16px; margin-top: 12px; }
   table { width: 100%; border-collapse: collapse; }
   th, td { text-align: left; padding: 8px 4px; border-bottom: 1px solid ${colours.grey}; vertical-align: top; }
   ul { padding-left: 20px; margin: 8px 0 0; }

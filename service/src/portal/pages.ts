@@ -11,7 +11,14 @@ import {
   timeFieldValue,
 } from './editor.ts';
 import { csrfField, escapeHtml, input, layout, mailHref } from './page.ts';
-import type { Account, EditableField, HistoryEntry, JoinRequest, ListingLine } from './store.ts';
+import type {
+  Account,
+  DeskPage,
+  EditableField,
+  HistoryEntry,
+  JoinRequest,
+  ListingLine,
+} from './store.ts';
 
 export type FieldErrors = Readonly<Record<string, string>>;
 export type Values = Readonly<Record<string, string>>;
@@ -148,10 +155,19 @@ const fieldLabels: Record<
   business_website: { label: 'Web site', type: 'url', autocomplete: 'url' },
 };
 
+/** Where a listing's editor lives: its page, and the address its forms post to (and below). */
+export interface ListingPaths {
+  readonly page: string;
+  readonly base: string;
+  /** The maker's desk, when the maker edits someone's listing. */
+  readonly desk?: string;
+}
+
 export interface PractitionerPage {
   readonly account: Account;
   readonly csrf: string;
   readonly listing: ProviderRecord | null;
+  readonly paths: ListingPaths;
   readonly values?: Values;
   readonly errors?: FieldErrors;
   readonly notice?: string;
@@ -189,25 +205,32 @@ export function practitionerPage(p: PractitionerPage): string {
     .join('\n      ');
   const notice =
     p.notice === undefined ? '' : `<p class="notice" role="status">${escapeHtml(p.notice)}</p>`;
+  const base = escapeHtml(p.paths.base);
+  const desk =
+    p.paths.desk === undefined
+      ? ''
+      : `<p><a href="${escapeHtml(p.paths.desk)}">Back to the desk</a> · Kept by the practitioner; your changes are in its history under your address.</p>`;
+  const form = { csrf: p.csrf, base: p.paths.base, values: p.values ?? {}, errors: e };
   return layout({
-    title: 'Your listing',
+    title: p.paths.desk === undefined ? 'Your listing' : 'Listing',
     signedIn,
     body: `<section>
     <h2>${escapeHtml(listing.business_name ?? listing.handle)}</h2>
-    <p>${listing.published === 1 ? 'Shown in the app.' : 'Not shown in the app at the moment.'} <a href="/portal/listing/history">Past changes</a></p>
+    ${desk}
+    <p>${listing.published === 1 ? 'Shown in the app.' : 'Not shown in the app at the moment.'} <a href="${base}/history">Past changes</a></p>
     ${notice}
-    <form method="post" action="/portal/listing" novalidate>
+    <form method="post" action="${base}" novalidate>
       ${csrfField(p.csrf)}
       ${fields}
       <button type="submit">Save changes</button>
     </form>
   </section>
-  ${hoursSection(listing, p.csrf, p.values ?? {}, e)}
-  ${listsSection(listing, p.csrf, p.values ?? {}, e)}
-  ${bioSection(listing, p.csrf, p.values ?? {}, e)}
-  ${photoSection(listing, p.csrf, e)}
+  ${hoursSection(listing, form)}
+  ${listsSection(listing, form)}
+  ${bioSection(listing, form)}
+  ${photoSection(listing, form)}
   ${previewSection(listing)}
-  ${questions(p.mail)}`,
+  ${p.paths.desk === undefined ? questions(p.mail) : ''}`,
   });
 }
 
@@ -238,8 +261,16 @@ function textArea(f: {
   }>${escapeHtml(f.value)}</textarea>${errorOf(id, f.error)}</div>`;
 }
 
+/** What each of the editor's forms needs: its token, where it posts, what came back. */
+interface Form {
+  readonly csrf: string;
+  readonly base: string;
+  readonly values: Values;
+  readonly errors: FieldErrors;
+}
+
 /** Each day: open or not, and its opening and closing time in the browser's time field. */
-function hoursSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldErrors): string {
+function hoursSection(listing: ProviderRecord, { csrf, base, values: v, errors: e }: Form): string {
   const posted = v.hours_form !== undefined;
   const days = hoursDays
     .map((day) => {
@@ -273,7 +304,7 @@ function hoursSection(listing: ProviderRecord, csrf: string, v: Values, e: Field
     <p class="hint">The app shows opening times as morning (AM) and closing times as afternoon
     or evening (PM). Days not ticked show as "Closed"; with no day ticked, the app says your
     hours are not listed. Times may also be typed, like 9:00 AM.</p>
-    <form method="post" action="/portal/listing/hours" novalidate>
+    <form method="post" action="${escapeHtml(base)}/hours" novalidate>
       ${csrfField(csrf)}
       ${days}
       <button type="submit">Save hours</button>
@@ -281,13 +312,13 @@ function hoursSection(listing: ProviderRecord, csrf: string, v: Values, e: Field
   </section>`;
 }
 
-function listsSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldErrors): string {
+function listsSection(listing: ProviderRecord, { csrf, base, values: v, errors: e }: Form): string {
   const lines = (labels: readonly (string | null)[] | undefined) =>
     (labels ?? []).filter((l): l is string => l !== null && l.trim() !== '').join('\n');
   const hint = `One per line, at most ${maxListEntries}, each under ${maxEntryLength + 1} characters; the app lists them in this order.`;
   return `<section>
     <h2>Specialties and amenities</h2>
-    <form method="post" action="/portal/listing/lists" novalidate>
+    <form method="post" action="${escapeHtml(base)}/lists" novalidate>
       ${csrfField(csrf)}
       ${textArea({ name: 'designations', label: 'Specialties', hint, value: v.designations ?? lines(listing.designations?.map((d) => d.designation)), error: e.designations })}
       ${textArea({ name: 'amenities', label: 'Amenities', hint, value: v.amenities ?? lines(listing.amenities?.map((a) => a.amenity)), error: e.amenities })}
@@ -296,10 +327,10 @@ function listsSection(listing: ProviderRecord, csrf: string, v: Values, e: Field
   </section>`;
 }
 
-function bioSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldErrors): string {
+function bioSection(listing: ProviderRecord, { csrf, base, values: v, errors: e }: Form): string {
   return `<section>
     <h2>About the business</h2>
-    <form method="post" action="/portal/listing/bio" novalidate>
+    <form method="post" action="${escapeHtml(base)}/bio" novalidate>
       ${csrfField(csrf)}
       ${textArea({ name: 'bio', label: 'Bio', hint: 'Plain text, or simple HTML: paragraphs (<p>), line breaks (<br>), bold (<strong>), italics (<em>) and https links (<a href="https://…">). Anything else is removed.', value: v.bio ?? listing.short_bio ?? '', error: e.bio })}
       <button type="submit">Save bio</button>
@@ -307,16 +338,16 @@ function bioSection(listing: ProviderRecord, csrf: string, v: Values, e: FieldEr
   </section>`;
 }
 
-function photoSection(listing: ProviderRecord, csrf: string, e: FieldErrors): string {
+function photoSection(listing: ProviderRecord, { csrf, base, errors: e }: Form): string {
   const id = 'field-photo';
   const current =
     listing.profile_photo === null
       ? '<p>No photo yet.</p>'
-      : `<p>Your photo now is in the preview below.</p>`;
+      : `<p>The photo shown now is in the preview below.</p>`;
   return `<section>
     <h2>Photo</h2>
     ${current}
-    <form method="post" action="/portal/listing/photo" enctype="multipart/form-data" novalidate>
+    <form method="post" action="${escapeHtml(base)}/photo" enctype="multipart/form-data" novalidate>
       ${csrfField(csrf)}
       <div class="field"><label for="${id}">New photo</label>
       <p class="hint" id="${id}-hint">A JPEG, PNG, WebP or GIF picture of at most 5 MB; it is shown round, cut to a square.</p>
@@ -378,10 +409,16 @@ function previewSection(listing: ProviderRecord): string {
           (url) => `<a href="${url}" rel="noopener noreferrer nofollow">${url}</a>`,
         )}</p>`;
   return `<section class="preview" aria-labelledby="preview-heading">
-    <h2 id="preview-heading">Preview: your profile in the app</h2>
+    <h2 id="preview-heading">Preview: the profile in the app</h2>
     ${photo}
     <h3>${escapeHtml(listing.business_name ?? listing.handle)}</h3>
-    <p>${escapeHtml(place === '' ? 'No address' : place)}<br>${escapeHtml(listing.business_phone === '' ? 'No phone' : listing.business_phone)}</p>
+    <p>${escapeHtml(place === '' ? 'No address' : place)}<br>${escapeHtml(listing.business_phone === '' ? 'No phone' : listing.business_phone)}<br>${escapeHtml(listing.business_email ?? 'No e-mail')}<br>${
+      listing.business_website === null
+        ? 'No web site'
+        : !/^https?:\/\//i.test(listing.business_website)
+          ? escapeHtml(listing.business_website)
+          : `<a href="${escapeHtml(listing.business_website)}" rel="noopener noreferrer nofollow">${escapeHtml(listing.business_website)}</a>`
+    }</p>
     <h3>Business hours</h3>
     ${hours}
     <h3>Specialties</h3>
@@ -397,8 +434,9 @@ export interface MakerPage {
   readonly account: Account;
   readonly csrf: string;
   readonly requests: readonly JoinRequest[];
-  readonly listings: readonly ListingLine[];
-  readonly accounts: readonly Account[];
+  readonly listings: DeskPage<ListingLine>;
+  readonly accounts: DeskPage<Account>;
+  readonly search: { readonly q: string; readonly page: number; readonly pageSize: number };
   readonly notice?: string;
 }
 
@@ -415,7 +453,50 @@ function tierForm(l: ListingLine, csrf: string): string {
   return `<form class="inline" method="post" action="/portal/listings/${l.id}/tier">${csrfField(csrf)}<label for="tier-${l.id}">Tier</label> <select id="tier-${l.id}" name="tier">${options}</select> <button class="quiet" type="submit">Set</button></form>`;
 }
 
+/** The desk's address for a page of the search. */
+function deskHref(q: string, page: number): string {
+  const query = new URLSearchParams();
+  if (q !== '') query.set('q', q);
+  if (page > 1) query.set('page', String(page));
+  const text = query.toString();
+  return escapeHtml(text === '' ? '/portal' : `/portal?${text}`);
+}
+
+function listingsTable(p: MakerPage): string {
+  const { q, page, pageSize } = p.search;
+  const { items, total } = p.listings;
+  if (total === 0)
+    return q === '' ? '<p>No listings yet.</p>' : `<p>No listing matches “${escapeHtml(q)}”.</p>`;
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  const first = (page - 1) * pageSize + 1;
+  const shown =
+    items.length === 0
+      ? `<p>Page ${page} is past the last page.</p>`
+      : `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th><th scope="col">Tier</th></tr></thead><tbody>
+${items
+  .map(
+    (
+      l,
+    ) => `<tr><td><a href="/portal/listings/${l.id}">${escapeHtml(l.businessName ?? l.handle)}</a></td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
+<td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
+<td>${tierForm(l, p.csrf)}</td></tr>`,
+  )
+  .join('\n')}</tbody></table>`;
+  const links = [
+    page > 1 ? `<a href="${deskHref(q, page - 1)}" rel="prev">Previous page</a>` : '',
+    page < pages ? `<a href="${deskHref(q, page + 1)}" rel="next">Next page</a>` : '',
+  ].filter((l) => l !== '');
+  const range =
+    items.length === 0
+      ? ''
+      : `${first}–${first + items.length - 1} of ${total}, newest change first`;
+  return `<p>${range}${pages > 1 ? ` · page ${Math.min(page, pages)} of ${pages}` : ''}</p>
+    ${shown}
+    ${links.length === 0 ? '' : `<nav class="pages" aria-label="Pages of listings">${links.join(' ')}</nav>`}`;
+}
+
 export function makerPage(p: MakerPage): string {
+  const { q } = p.search;
   const requests =
     p.requests.length === 0
       ? '<p>No open requests.</p>'
@@ -428,21 +509,15 @@ ${p.requests
 <td>${button(`/portal/requests/${r.id}/approve`, p.csrf, `Approve`)}${button(`/portal/requests/${r.id}/decline`, p.csrf, 'Decline', true)}</td></tr>`,
   )
   .join('\n')}</tbody></table>`;
-  const listings =
-    p.listings.length === 0
-      ? '<p>No listings yet.</p>'
-      : `<table><thead><tr><th scope="col">Listing</th><th scope="col">Kept by</th><th scope="col">In the app</th><th scope="col">Tier</th></tr></thead><tbody>
-${p.listings
-  .map(
-    (
-      l,
-    ) => `<tr><td>${escapeHtml(l.businessName ?? l.handle)} <a href="/portal/listings/${l.id}/history">History</a></td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
-<td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
-<td>${tierForm(l, p.csrf)}</td></tr>`,
-  )
-  .join('\n')}</tbody></table>`;
-  const accounts = `<table><thead><tr><th scope="col">Account</th><th scope="col">Role</th><th scope="col">Sessions</th></tr></thead><tbody>
-${p.accounts
+  const more =
+    p.accounts.total > p.accounts.items.length
+      ? `<p>${p.accounts.items.length} of ${p.accounts.total} shown, makers first; search to find others.</p>`
+      : '';
+  const accounts =
+    p.accounts.total === 0
+      ? `<p>No account matches “${escapeHtml(q)}”.</p>`
+      : `${more}<table><thead><tr><th scope="col">Account</th><th scope="col">Role</th><th scope="col">Sessions</th></tr></thead><tbody>
+${p.accounts.items
   .map(
     (a) =>
       `<tr><td>${escapeHtml(a.email)}</td><td>${a.role}</td><td>${button(`/portal/accounts/${a.id}/sign-out`, p.csrf, 'Sign out everywhere', true)}</td></tr>`,
@@ -460,7 +535,14 @@ ${p.accounts
   </section>
   <section>
     <h2>Listings</h2>
-    ${listings}
+    <form class="search" method="get" action="/portal" role="search">
+      <label for="field-q">Find listings and accounts</label>
+      <p class="hint" id="field-q-hint">Part of a business name, city, ZIP code or e-mail address.</p>
+      <div class="row"><input type="search" id="field-q" name="q" value="${escapeHtml(q)}" maxlength="100" aria-describedby="field-q-hint">
+      <button type="submit">Search</button></div>
+      ${q === '' ? '' : '<p><a href="/portal">Show all</a></p>'}
+    </form>
+    ${listingsTable(p)}
   </section>
   <section>
     <h2>Accounts</h2>
@@ -476,13 +558,53 @@ export function shortValue(value: string | null, max = 80): string {
   return chars.length <= max ? value : `${chars.slice(0, max - 1).join('')}…`;
 }
 
+/** The history's words for each field, as the editor names it. */
+const fieldNames: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(fieldLabels).map(([field, f]) => [field, f.label])),
+  business_hours: 'Business hours',
+  ...Object.fromEntries(
+    hoursDays.map((day) => [`business_hours_${day}`, `Hours on ${dayName(day)} (as text)`]),
+  ),
+  designations: 'Specialties',
+  amenities: 'Amenities',
+  short_bio: 'Bio',
+  bio: 'Bio as the profile shows it',
+  profile_photo: 'Photo',
+  published: 'In the app',
+  tier: 'Tier',
+  latitude: 'Map position: latitude',
+  longitude: 'Map position: longitude',
+};
+
+/** A change's value in words: lists and hours as text, the published flag as shown or hidden. */
+function valueText(field: string, value: string | null): string | null {
+  if (value === null) return null;
+  if (field === 'published') return value === '1' ? 'Shown' : 'Hidden';
+  if (field !== 'business_hours' && field !== 'designations' && field !== 'amenities') return value;
+  try {
+    const list = JSON.parse(value) as unknown;
+    if (!Array.isArray(list)) return value;
+    return list
+      .map((item: Record<string, unknown>) => {
+        const label = field === 'designations' ? item.designation : item.amenity;
+        if (field !== 'business_hours') return typeof label === 'string' ? label : '';
+        const day = typeof item.day === 'string' ? dayName(item.day).slice(0, 3) : '?';
+        return item.closed === 1
+          ? `${day} closed`
+          : `${day} ${appTime(item.start_time as string | null, 'AM')}–${appTime(item.end_time as string | null, 'PM')}`;
+      })
+      .join(', ');
+  } catch {
+    return value;
+  }
+}
+
 export interface HistoryPage {
   readonly account: Account;
   readonly csrf: string;
   readonly listingName: string;
   /** Newest first. */
   readonly entries: readonly HistoryEntry[];
-  readonly emails: ReadonlyMap<number, string>;
   readonly back: string;
 }
 
@@ -490,7 +612,7 @@ export function historyPage(p: HistoryPage): string {
   const rows = p.entries
     .map(
       (h) =>
-        `<tr><td><time datetime="${escapeHtml(h.changedAt)}">${escapeHtml(h.changedAt.slice(0, 16).replace('T', ' '))} UTC</time></td><td>${escapeHtml(h.accountId === null ? '—' : (p.emails.get(h.accountId) ?? '—'))}</td><td>${escapeHtml(h.field)}</td><td>${escapeHtml(shortValue(h.from))}</td><td>${escapeHtml(shortValue(h.to))}</td></tr>`,
+        `<tr><td><time datetime="${escapeHtml(h.changedAt)}">${escapeHtml(h.changedAt.slice(0, 19).replace('T', ' '))} UTC</time></td><td>${escapeHtml(h.accountEmail ?? '—')}</td><td>${escapeHtml(fieldNames[h.field] ?? h.field)}</td><td>${escapeHtml(shortValue(valueText(h.field, h.from)))}</td><td>${escapeHtml(shortValue(valueText(h.field, h.to)))}</td></tr>`,
     )
     .join('\n');
   const table =

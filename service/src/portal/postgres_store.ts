@@ -8,7 +8,10 @@ import type { ProviderRecord } from '../storage/records.ts';
 import { recordFromRow } from '../storage/rows.ts';
 import {
   type Account,
+  containsPattern,
   type Decision,
+  type DeskPage,
+  type DeskQuery,
   type FieldChange,
   foldEmail,
   type HistoryEntry,
@@ -27,6 +30,7 @@ import {
   changesOf,
   historyFromRow,
   listingLineFromRow,
+  listingMatch,
   newListingColumns,
   newListingValues,
   requestFromRow,
@@ -135,12 +139,19 @@ export class PostgresPortalStore implements PortalStore {
     return this.#account((sql, params) => this.#query(sql, params), email);
   }
 
-  async accounts(): Promise<Account[]> {
-    return (await this.#query(`SELECT ${accountSelect} FROM portal_accounts ORDER BY email`)).map(
-      accountFromRow,
-    );
+  async accounts(query: DeskQuery): Promise<DeskPage<Account>> {
+    const where = "WHERE lower(email) LIKE $1 ESCAPE '\\'";
+    const pattern = containsPattern(query.text);
+    const [items, [count]] = await Promise.all([
+      this.#query(
+        `SELECT ${accountSelect} FROM portal_accounts ${where}
+         ORDER BY role = 'maker' DESC, email LIMIT $2 OFFSET $3`,
+        [pattern, query.limit, query.offset],
+      ),
+      this.#query(`SELECT count(*)::int AS n FROM portal_accounts ${where}`, [pattern]),
+    ]);
+    return { items: items.map(accountFromRow), total: Number(count?.n ?? 0) };
   }
-
   async saveSignInToken(
     tokenHash: string,
     email: string,
@@ -168,8 +179,12 @@ export class PostgresPortalStore implements PortalStore {
     return row === undefined ? null : this.accountByEmail(textOf(row.email));
   }
 
-  async startSession(idHash: string, accountId: number, now: Date): Promise<void> {
+  async startSession(idHash: string, accountId: number, now: Date, idleMs: number): Promise<void> {
     const at = timestampOf(now);
+    await this.#query(
+      'DELETE FROM portal_sessions WHERE revoked_at IS NOT NULL OR last_seen_at <= $1',
+      [timestampOf(new Date(now.getTime() - idleMs))],
+    );
     await this.#query(
       'INSERT INTO portal_sessions (id_hash, account_id, created_at, last_seen_at) VALUES ($1, $2, $3, $3)',
       [idHash, accountId, at],
@@ -280,15 +295,19 @@ export class PostgresPortalStore implements PortalStore {
     return row === undefined ? null : recordFromRow(row);
   }
 
-  async listings(limit: number): Promise<ListingLine[]> {
-    return (
-      await this.#query(
+  async listings(query: DeskQuery): Promise<DeskPage<ListingLine>> {
+    const from = `FROM providers p LEFT JOIN portal_accounts a ON a.provider_id = p.id
+      WHERE ${listingMatch('$1')}`;
+    const pattern = containsPattern(query.text);
+    const [items, [count]] = await Promise.all([
+      this.#query(
         `SELECT p.id, p.handle, p.business_name, p.published, p.tier, a.email AS owner_email
-         FROM providers p LEFT JOIN portal_accounts a ON a.provider_id = p.id
-         ORDER BY p.updated_at DESC, p.id DESC LIMIT $1`,
-        [limit],
-      )
-    ).map(listingLineFromRow);
+         ${from} ORDER BY p.updated_at DESC, p.id DESC LIMIT $2 OFFSET $3`,
+        [pattern, query.limit, query.offset],
+      ),
+      this.#query(`SELECT count(*)::int AS n ${from}`, [pattern]),
+    ]);
+    return { items: items.map(listingLineFromRow), total: Number(count?.n ?? 0) };
   }
 
   changeListing(
@@ -365,8 +384,10 @@ export class PostgresPortalStore implements PortalStore {
   async history(providerId: number): Promise<HistoryEntry[]> {
     return (
       await this.#query(
-        `SELECT provider_id, account_id, ${utc('changed_at')}, field, old_value, new_value
-         FROM provider_changes WHERE provider_id = $1 ORDER BY id`,
+        `SELECT c.provider_id, c.account_id, a.email AS account_email, ${utc('c.changed_at', 'changed_at')},
+           c.field, c.old_value, c.new_value
+         FROM provider_changes c LEFT JOIN portal_accounts a ON a.id = c.account_id
+         WHERE c.provider_id = $1 ORDER BY c.id`,
         [providerId],
       )
     ).map(historyFromRow);

@@ -7,7 +7,10 @@ import type { ProviderRecord } from '../storage/records.ts';
 import { recordFromRow } from '../storage/rows.ts';
 import {
   type Account,
+  containsPattern,
   type Decision,
+  type DeskPage,
+  type DeskQuery,
   type FieldChange,
   foldEmail,
   type HistoryEntry,
@@ -25,6 +28,7 @@ import {
   changesOf,
   historyFromRow,
   listingLineFromRow,
+  listingMatch,
   newListingColumns,
   newListingValues,
   requestFromRow,
@@ -126,10 +130,19 @@ export class SqlitePortalStore implements PortalStore {
     return this.#read(() => this.#account(email));
   }
 
-  accounts(): Promise<Account[]> {
-    return this.#read(() =>
-      this.#all('SELECT * FROM portal_accounts ORDER BY email').map(accountFromRow),
-    );
+  accounts(query: DeskQuery): Promise<DeskPage<Account>> {
+    const where = "WHERE lower(email) LIKE ? ESCAPE '\\'";
+    const pattern = containsPattern(query.text);
+    return this.#read(() => ({
+      items: this.#all(
+        `SELECT * FROM portal_accounts ${where}
+         ORDER BY role = 'maker' DESC, email LIMIT ? OFFSET ?`,
+        pattern,
+        query.limit,
+        query.offset,
+      ).map(accountFromRow),
+      total: Number(this.#get(`SELECT count(*) AS n FROM portal_accounts ${where}`, pattern)?.n),
+    }));
   }
 
   saveSignInToken(tokenHash: string, email: string, now: Date, expiresAt: Date): Promise<void> {
@@ -163,9 +176,13 @@ export class SqlitePortalStore implements PortalStore {
     });
   }
 
-  startSession(idHash: string, accountId: number, now: Date): Promise<void> {
+  startSession(idHash: string, accountId: number, now: Date, idleMs: number): Promise<void> {
     const at = timestampOf(now);
     return this.#write(() => {
+      this.#run(
+        'DELETE FROM portal_sessions WHERE revoked_at IS NOT NULL OR last_seen_at <= ?',
+        timestampOf(new Date(now.getTime() - idleMs)),
+      );
       this.#run(
         'INSERT INTO portal_sessions (id_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
         idHash,
@@ -300,15 +317,20 @@ export class SqlitePortalStore implements PortalStore {
     });
   }
 
-  listings(limit: number): Promise<ListingLine[]> {
-    return this.#read(() =>
-      this.#all(
+  listings(query: DeskQuery): Promise<DeskPage<ListingLine>> {
+    const from = `FROM providers p LEFT JOIN portal_accounts a ON a.provider_id = p.id
+      WHERE ${listingMatch('?1')}`;
+    const pattern = containsPattern(query.text);
+    return this.#read(() => ({
+      items: this.#all(
         `SELECT p.id, p.handle, p.business_name, p.published, p.tier, a.email AS owner_email
-         FROM providers p LEFT JOIN portal_accounts a ON a.provider_id = p.id
-         ORDER BY p.updated_at DESC, p.id DESC LIMIT ?`,
-        limit,
+         ${from} ORDER BY p.updated_at DESC, p.id DESC LIMIT ?2 OFFSET ?3`,
+        pattern,
+        query.limit,
+        query.offset,
       ).map(listingLineFromRow),
-    );
+      total: Number(this.#get(`SELECT count(*) AS n ${from}`, pattern)?.n),
+    }));
   }
 
   changeListing(
@@ -380,9 +402,11 @@ export class SqlitePortalStore implements PortalStore {
 
   history(providerId: number): Promise<HistoryEntry[]> {
     return this.#read(() =>
-      this.#all('SELECT * FROM provider_changes WHERE provider_id = ? ORDER BY id', providerId).map(
-        historyFromRow,
-      ),
+      this.#all(
+        `SELECT c.*, a.email AS account_email FROM provider_changes c
+         LEFT JOIN portal_accounts a ON a.id = c.account_id WHERE c.provider_id = ? ORDER BY c.id`,
+        providerId,
+      ).map(historyFromRow),
     );
   }
 

@@ -54,8 +54,21 @@ export type EditableField = (typeof editableFields)[number];
 export const jsonFields = ['business_hours', 'amenities', 'designations'] as const;
 export type JsonField = (typeof jsonFields)[number];
 
+/** The older text form of each day's hours ("9:00 AM - 5:00 PM", "Closed"), kept beside the list. */
+export const hoursTextFields = [
+  'business_hours_monday',
+  'business_hours_tuesday',
+  'business_hours_wednesday',
+  'business_hours_thursday',
+  'business_hours_friday',
+  'business_hours_saturday',
+  'business_hours_sunday',
+] as const;
+export type HoursTextField = (typeof hoursTextFields)[number];
+
 /** Every column a practitioner's edit may write. */
-export type PractitionerField = EditableField | JsonField | 'short_bio' | 'bio' | 'profile_photo';
+export type PractitionerField =
+  EditableField | JsonField | HoursTextField | 'short_bio' | 'bio' | 'profile_photo';
 
 /** The tier is the maker's alone. */
 export type ListingField = PractitionerField | 'tier';
@@ -79,7 +92,28 @@ export interface FieldChange {
 export interface HistoryEntry extends FieldChange {
   readonly providerId: number;
   readonly accountId: number | null;
+  /** The address of the account that made the change, while it exists. */
+  readonly accountEmail: string | null;
   readonly changedAt: string;
+}
+
+/** A page of the desk's listings or accounts: those matching `text`, if any. */
+export interface DeskQuery {
+  /** Matched anywhere in the name, handle, city, ZIP or keeper's address, case aside. */
+  readonly text: string;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export interface DeskPage<T> {
+  readonly items: T[];
+  /** How many match in all. */
+  readonly total: number;
+}
+
+/** `text` as a LIKE pattern matching it anywhere, its own % and _ taken literally (ESCAPE '\\'). */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export interface ListingLine {
@@ -107,7 +141,8 @@ export interface PortalStore {
   /** The account of `email`, made a maker (created if new). */
   ensureMaker(email: string, now: Date): Promise<Account>;
   accountByEmail(email: string): Promise<Account | null>;
-  accounts(): Promise<Account[]>;
+  /** Accounts by address: makers first, then practitioners. */
+  accounts(query: DeskQuery): Promise<DeskPage<Account>>;
 
   saveSignInToken(tokenHash: string, email: string, now: Date, expiresAt: Date): Promise<void>;
   /**
@@ -117,7 +152,8 @@ export interface PortalStore {
    */
   useSignInToken(tokenHash: string, now: Date): Promise<Account | null>;
 
-  startSession(idHash: string, accountId: number, now: Date): Promise<void>;
+  /** Also clears away sessions that ended or went unused for `idleMs`: they can never work again. */
+  startSession(idHash: string, accountId: number, now: Date, idleMs: number): Promise<void>;
   /** The live session of `idHash`: not revoked and seen within `idleMs`. */
   session(idHash: string, now: Date, idleMs: number): Promise<SessionInfo | null>;
   touchSession(idHash: string, now: Date): Promise<void>;
@@ -139,7 +175,8 @@ export interface PortalStore {
   ): Promise<JoinRequest | null>;
 
   listing(providerId: number): Promise<ProviderRecord | null>;
-  listings(limit: number): Promise<ListingLine[]>;
+  /** Newest change first. */
+  listings(query: DeskQuery): Promise<DeskPage<ListingLine>>;
   /**
    * Applies the edit, writes a history row for each field that changed and raises the
    * directory version, all in one transaction; returns the changes (none: nothing written).

@@ -57,11 +57,19 @@ export function historyFromRow(r: Row): HistoryEntry {
   return {
     providerId: num(r.provider_id),
     accountId: numOrNull(r.account_id),
+    accountEmail: textOrNull(r.account_email),
     changedAt: textOf(r.changed_at),
     field: textOf(r.field),
     from: textOrNull(r.old_value),
     to: textOrNull(r.new_value),
   };
+}
+
+const matched = ['p.business_name', 'p.handle', 'p.business_city', 'p.business_zip', 'a.email'];
+
+/** The desk's search over a listing and its keeper, `pattern` naming the one LIKE parameter. */
+export function listingMatch(pattern: string): string {
+  return `(${matched.map((c) => `lower(coalesce(${c}, '')) LIKE ${pattern} ESCAPE '\\'`).join(' OR ')})`;
 }
 
 export function listingLineFromRow(r: Row): ListingLine {

@@ -54,7 +54,7 @@ export async function startSession(
   now: Date,
 ): Promise<void> {
   const id = newSecret();
-  await store.startSession(hashSecret(id), accountId, now);
+  await store.startSession(hashSecret(id), accountId, now, sessionIdleMs);
   void reply.setCookie(sessionCookie, id, cookieOptions(settings, sessionIdleMs / 1000));
 }
 

@@ -19,6 +19,7 @@ import {
   designationsOf,
   type HoursDay,
   hoursDays,
+  hoursTexts,
   parseHours,
   parseLines,
 } from '../../portal/editor.ts';
@@ -30,11 +31,13 @@ import {
   historyPage,
   invalidLinkPage,
   joinPage,
+  type ListingPaths,
   makerPage,
   messagePage,
   practitionerPage,
   signInPage,
   tiers,
+  type Values,
   verifyPage,
 } from '../../portal/pages.ts';
 import { deletePhoto, maxPhotoBytes, PhotoRefused, storePhoto } from '../../portal/photo_upload.ts';
@@ -49,9 +52,17 @@ import {
   type PractitionerField,
 } from '../../portal/store.ts';
 import { csrfMatches, csrfToken, endSession, sessionOf, startSession } from '../../portal/web.ts';
+import type { ProviderRecord } from '../../storage/records.ts';
 import type { DirectoryRepository } from '../../storage/repository.ts';
 import { checkProvider } from '../../storage/validation.ts';
 import { RateTable } from '../shared_rate_limit.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its body as a stream and checks the form token itself. */
+    streamedBody?: boolean;
+  }
+}
 
 export interface PortalOptions {
   readonly settings: Pick<
@@ -168,8 +179,11 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   // Every post: its form token first, before anything else reads the body. A file upload's
   // body is a stream, so its route checks the token itself once the fields are read.
   app.addHook('preHandler', async (request, reply) => {
-    const streamed = (request.routeOptions.config as { streamedBody?: boolean }).streamedBody;
-    if (request.method === 'POST' && streamed !== true && !csrfMatches(request))
+    if (
+      request.method === 'POST' &&
+      request.routeOptions.config.streamedBody !== true &&
+      !csrfMatches(request)
+    )
       return expired(reply);
     return undefined;
   });
@@ -338,53 +352,13 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     return send(reply, 200, joinPage({ csrf, done: true }));
   });
 
-  async function home(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    account: Account,
-    status = 200,
-    form: { values?: Record<string, string>; errors?: FieldErrors } = {},
-  ) {
-    const csrf = csrfToken(request, reply, cookies);
-    const done = (request.query as Record<string, unknown>).done;
-    const notice =
-      typeof done === 'string' && Object.hasOwn(notices, done) ? notices[done] : undefined;
-    if (account.role === 'maker') {
-      const [requests, listings, accounts] = await Promise.all([
-        store.openJoinRequests(),
-        store.listings(200),
-        store.accounts(),
-      ]);
-      return send(
-        reply,
-        status,
-        makerPage({
-          account,
-          csrf,
-          requests,
-          listings,
-          accounts,
-          ...(notice === undefined ? {} : { notice }),
-        }),
-      );
-    }
-    const listing = account.providerId === null ? null : await store.listing(account.providerId);
-    return send(
-      reply,
-      status,
-      practitionerPage({
-        account,
-        csrf,
-        listing,
-        mail: settings.portalMail,
-        ...form,
-        ...(notice === undefined ? {} : { notice }),
-      }),
-    );
-  }
+  const idParam = (request: FastifyRequest) => {
+    const id = (request.params as Record<string, string>).id ?? '';
+    return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+  };
 
   const notices: Record<string, string> = {
-    saved: 'Your changes are saved; the app shows them within a few seconds.',
+    saved: 'Saved: the app shows the changes within a few seconds.',
     unchanged: 'Nothing changed.',
     approved: 'Approved: the listing is published and linked to its account.',
     declined: 'Declined.',
@@ -394,19 +368,186 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     tier: 'Tier set.',
   };
 
+  const noticeOf = (request: FastifyRequest) => {
+    const done = (request.query as Record<string, unknown>).done;
+    return typeof done === 'string' && Object.hasOwn(notices, done)
+      ? { notice: notices[done]! }
+      : {};
+  };
+
+  const deskPageSize = 25;
+  const deskAccounts = 20;
+
+  /** The maker's desk: open requests first, then the listings and accounts matching `q`. */
+  async function desk(request: FastifyRequest, reply: FastifyReply, account: Account) {
+    const query = request.query as Record<string, unknown>;
+    const q = typeof query.q === 'string' ? query.q.trim().slice(0, 100) : '';
+    const asked = typeof query.page === 'string' ? query.page : '1';
+    const page = /^[1-9]\d{0,5}$/.test(asked) ? Number(asked) : 1;
+    const [requests, listings, accounts] = await Promise.all([
+      store.openJoinRequests(),
+      store.listings({ text: q, offset: (page - 1) * deskPageSize, limit: deskPageSize }),
+      store.accounts({ text: q, offset: 0, limit: deskAccounts }),
+    ]);
+    return send(
+      reply,
+      200,
+      makerPage({
+        account,
+        csrf: csrfToken(request, reply, cookies),
+        requests,
+        listings,
+        accounts,
+        search: { q, page, pageSize: deskPageSize },
+        ...noticeOf(request),
+      }),
+    );
+  }
+
+  /** The listing a request edits, and where its editor lives. */
+  interface Target {
+    readonly account: Account;
+    readonly current: ProviderRecord;
+    /** The editor's own page, and the address its forms post to (and below). */
+    readonly paths: ListingPaths;
+  }
+
+  const ownPaths: ListingPaths = { page: '/portal', base: '/portal/listing' };
+  const makerPaths = (id: number): ListingPaths => {
+    const base = `/portal/listings/${id}`;
+    return { page: base, base, desk: '/portal' };
+  };
+
+  /** A practitioner's own listing: which one comes from the session, never from the request. */
+  async function ownListing(request: FastifyRequest, reply: FastifyReply): Promise<Target | null> {
+    const account = await signedIn(request, reply);
+    if (account === null) return null;
+    const current = account.providerId === null ? null : await store.listing(account.providerId);
+    if (current === null) {
+      await notFound(reply);
+      return null;
+    }
+    return { account, current, paths: ownPaths };
+  }
+
+  /** Any listing, by its id in the address, for the maker alone. */
+  async function anyListing(request: FastifyRequest, reply: FastifyReply): Promise<Target | null> {
+    const account = await maker(request, reply);
+    if (account === null) return null;
+    const id = idParam(request);
+    const current = id === null ? null : await store.listing(id);
+    if (current === null) {
+      await notFound(reply);
+      return null;
+    }
+    return { account, current, paths: makerPaths(current.id) };
+  }
+
+  function editor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: Target,
+    status = 200,
+    form: { values?: Values; errors?: FieldErrors } = {},
+  ) {
+    return send(
+      reply,
+      status,
+      practitionerPage({
+        account: target.account,
+        csrf: csrfToken(request, reply, cookies),
+        listing: target.current,
+        paths: target.paths,
+        mail: settings.portalMail,
+        ...form,
+        ...noticeOf(request),
+      }),
+    );
+  }
+
   app.get('/portal', { ...html, schema: { hide: true } }, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (account === null) return reply;
-    return home(request, reply, account);
+    if (account.role === 'maker') return desk(request, reply, account);
+    const current = account.providerId === null ? null : await store.listing(account.providerId);
+    if (current === null)
+      return send(
+        reply,
+        200,
+        practitionerPage({
+          account,
+          csrf: csrfToken(request, reply, cookies),
+          listing: null,
+          paths: ownPaths,
+          mail: settings.portalMail,
+        }),
+      );
+    return editor(request, reply, { account, current, paths: ownPaths });
   });
 
-  // A practitioner's own listing: which one comes from the session, never from the request.
-  app.post('/portal/listing', { ...html, schema: { hide: true } }, async (request, reply) => {
-    const account = await signedIn(request, reply);
-    if (account === null) return reply;
-    if (account.providerId === null) return notFound(reply);
-    const current = await store.listing(account.providerId);
-    if (current === null) return notFound(reply);
+  app.get('/portal/listings/:id', { ...html, schema: { hide: true } }, async (request, reply) => {
+    const target = await anyListing(request, reply);
+    if (target === null) return reply;
+    return editor(request, reply, target);
+  });
+
+  /** What a form makes of its post: the fields to save, or the form again with its errors. */
+  type Edit =
+    | { readonly refused: { status: number; values?: Values; errors: FieldErrors } }
+    | {
+        readonly fields: Partial<Record<PractitionerField, string | null>>;
+        readonly position?: ListingEdit['position'];
+        /** Work that must be done before the answer, so that the next page sees it done. */
+        readonly saved?: () => Promise<void>;
+        readonly unsaved?: () => Promise<void>;
+      };
+
+  const refused = (status: number, errors: FieldErrors, values?: Values): Edit => ({
+    refused: { status, errors, ...(values === undefined ? {} : { values }) },
+  });
+
+  /**
+   * One of the editor's forms, at `part` under the practitioner's own listing and under each
+   * listing for the maker. `edit` reads the post; null when it has answered itself.
+   */
+  function editorForm(
+    part: string,
+    edit: (request: FastifyRequest, reply: FastifyReply, target: Target) => Promise<Edit | null>,
+    options: { bodyLimit?: number; config?: { streamedBody: true } } = {},
+  ) {
+    const handler =
+      (resolve: typeof ownListing) => async (request: FastifyRequest, reply: FastifyReply) => {
+        const target = await resolve(request, reply);
+        if (target === null) return reply;
+        const outcome = await edit(request, reply, target);
+        if (outcome === null) return reply;
+        if ('refused' in outcome)
+          return editor(request, reply, target, outcome.refused.status, outcome.refused);
+        const changes = await store.changeListing(
+          target.current.id,
+          target.account.id,
+          {
+            fields: outcome.fields,
+            ...(outcome.position === undefined ? {} : { position: outcome.position }),
+          },
+          new Date(),
+        );
+        if (changes === null) {
+          await outcome.unsaved?.();
+          return notFound(reply);
+        }
+        await outcome.saved?.();
+        return reply.redirect(
+          `${target.paths.page}?done=${changes.length === 0 ? 'unchanged' : 'saved'}`,
+          303,
+        );
+      };
+    const route = { ...html, schema: { hide: true }, ...options };
+    app.post(`${ownPaths.base}${part}`, route, handler(ownListing));
+    app.post(`/portal/listings/:id${part}`, route, handler(anyListing));
+  }
+
+  editorForm('', async (request, _reply, { current }) => {
     const body = (request.body ?? {}) as Body;
     const fields: Partial<Record<EditableField, string | null>> = {};
     const values: Record<string, string> = {};
@@ -445,58 +586,9 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         errors.business_zip ??= 'Enter a ZIP code we know: the app places your listing by it.';
       else position = zip.point;
     }
-    if (Object.keys(errors).length > 0)
-      return home(request, reply, account, 400, { values, errors });
-    const changes = await store.changeListing(
-      account.providerId,
-      account.id,
-      { fields, ...(position === undefined ? {} : { position }) },
-      new Date(),
-    );
-    if (changes === null) return notFound(reply);
-    return reply.redirect(`/portal?done=${changes.length === 0 ? 'unchanged' : 'saved'}`, 303);
+    if (Object.keys(errors).length > 0) return refused(400, errors, values);
+    return { fields, ...(position === undefined ? {} : { position }) };
   });
-
-  /** The signed-in practitioner's own listing, or an answer sent. */
-  async function ownListing(request: FastifyRequest, reply: FastifyReply) {
-    const account = await signedIn(request, reply);
-    if (account === null) return null;
-    if (account.providerId === null) {
-      await notFound(reply);
-      return null;
-    }
-    const current = await store.listing(account.providerId);
-    if (current === null) {
-      await notFound(reply);
-      return null;
-    }
-    return { account, providerId: account.providerId, current };
-  }
-
-  /** Saves the fields as one change and sends the practitioner back to the listing. */
-  async function save(
-    reply: FastifyReply,
-    own: { account: Account; providerId: number },
-    fields: Partial<Record<PractitionerField, string | null>>,
-    // Work that must be done before the answer, so that the next page sees it done.
-    saved: () => Promise<void> = () => Promise.resolve(),
-  ) {
-    const changes = await store.changeListing(
-      own.providerId,
-      own.account.id,
-      { fields },
-      new Date(),
-    );
-    if (changes === null) return { changes: null, sent: await notFound(reply) };
-    await saved();
-    return {
-      changes,
-      sent: await reply.redirect(
-        `/portal?done=${changes.length === 0 ? 'unchanged' : 'saved'}`,
-        303,
-      ),
-    };
-  }
 
   /** A field that must come once: its text, or null when sent twice. */
   const single = (body: Body, name: string): string | null => {
@@ -505,9 +597,7 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     return typeof value === 'string' ? value : null;
   };
 
-  app.post('/portal/listing/hours', { ...html, schema: { hide: true } }, async (request, reply) => {
-    const own = await ownListing(request, reply);
-    if (own === null) return reply;
+  editorForm('/hours', async (request) => {
     const body = (request.body ?? {}) as Body;
     const form = {} as Record<HoursDay, DayForm>;
     const values: Record<string, string> = { hours_form: '1' };
@@ -528,15 +618,16 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     const parsed = Object.keys(errors).length > 0 ? null : parseHours(form);
     if (parsed !== null && !parsed.ok)
       for (const [day, message] of Object.entries(parsed.errors)) errors[`hours_${day}`] = message;
-    if (parsed === null || !parsed.ok)
-      return home(request, reply, own.account, 400, { values, errors });
-    const hours = parsed.hours === null ? null : JSON.stringify(parsed.hours);
-    return (await save(reply, own, { business_hours: hours })).sent;
+    if (parsed === null || !parsed.ok) return refused(400, errors, values);
+    return {
+      fields: {
+        business_hours: parsed.hours === null ? null : JSON.stringify(parsed.hours),
+        ...hoursTexts(parsed.hours),
+      },
+    };
   });
 
-  app.post('/portal/listing/lists', { ...html, schema: { hide: true } }, async (request, reply) => {
-    const own = await ownListing(request, reply);
-    if (own === null) return reply;
+  editorForm('/lists', async (request) => {
     const body = (request.body ?? {}) as Body;
     const values: Record<string, string> = {};
     const errors: Record<string, string> = {};
@@ -560,49 +651,36 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         fields[field] = list === null ? null : JSON.stringify(list);
       }
     }
-    if (Object.keys(errors).length > 0)
-      return home(request, reply, own.account, 400, { values, errors });
-    return (await save(reply, own, fields)).sent;
+    if (Object.keys(errors).length > 0) return refused(400, errors, values);
+    return { fields };
   });
 
-  app.post(
-    '/portal/listing/bio',
-    { ...html, schema: { hide: true }, bodyLimit: 320 * 1024 },
-    async (request, reply) => {
-      const own = await ownListing(request, reply);
-      if (own === null) return reply;
+  editorForm(
+    '/bio',
+    async (request) => {
       const raw = single((request.body ?? {}) as Body, 'bio');
-      if (raw === null)
-        return home(request, reply, own.account, 400, {
-          values: { bio: '' },
-          errors: { bio: 'Enter one bio.' },
-        });
+      if (raw === null) return refused(400, { bio: 'Enter one bio.' }, { bio: '' });
       let clean: string;
       try {
         clean = sanitizeBio(raw);
       } catch (error) {
         if (!(error instanceof BioRefused)) throw error;
-        return home(request, reply, own.account, error.status, {
-          values: { bio: raw },
-          errors: { bio: error.message },
-        });
+        return refused(error.status, { bio: error.message }, { bio: raw });
       }
       // The search card reads the HTML; the profile shows its own field as plain text.
-      const fields =
-        clean === '' ? { short_bio: null, bio: null } : { short_bio: clean, bio: bioText(clean) };
-      return (await save(reply, own, fields)).sent;
+      return {
+        fields:
+          clean === '' ? { short_bio: null, bio: null } : { short_bio: clean, bio: bioText(clean) },
+      };
     },
+    { bodyLimit: 320 * 1024 },
   );
 
-  app.post(
-    '/portal/listing/photo',
-    { ...html, schema: { hide: true }, config: { streamedBody: true } },
-    async (request, reply) => {
-      const own = await ownListing(request, reply);
-      if (own === null) return reply;
-      const refuse = (status: number, message: string) =>
-        home(request, reply, own.account, status, { errors: { photo: message } });
-      if (!request.isMultipart()) return refuse(415, 'Choose a photo and send the form again.');
+  editorForm(
+    '/photo',
+    async (request, reply, { current }) => {
+      if (!request.isMultipart())
+        return refused(415, { photo: 'Choose a photo and send the form again.' });
       // Every part is read before anything is kept, so the form token may come in any order.
       const fields: Record<string, string> = {};
       let upload: Buffer | null = null;
@@ -619,41 +697,45 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
       } catch (error) {
         const code = (error as { code?: unknown }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') {
-          const refused = new PhotoRefused('too-large');
-          return refuse(refused.status, refused.message);
+          const tooLarge = new PhotoRefused('too-large');
+          return refused(tooLarge.status, { photo: tooLarge.message });
         }
         if (typeof code === 'string' && code.startsWith('FST_'))
-          return refuse(400, 'Send one photo with the form, nothing else.');
+          return refused(400, { photo: 'Send one photo with the form, nothing else.' });
         throw error;
       }
-      if (!csrfMatches(request, fields)) return expired(reply);
-      if (upload === null || upload.length === 0) return refuse(400, 'Choose a photo to upload.');
+      if (!csrfMatches(request, fields)) {
+        await expired(reply);
+        return null;
+      }
+      if (upload === null || upload.length === 0)
+        return refused(400, { photo: 'Choose a photo to upload.' });
       let name: string;
       try {
         name = (await storePhoto(settings.photosDir, upload)).name;
       } catch (error) {
         if (!(error instanceof PhotoRefused)) throw error;
-        return refuse(error.status, error.message);
+        return refused(error.status, { photo: error.message });
       }
-      const old = own.current.profile_photo;
-      const { changes, sent } = await save(reply, own, { profile_photo: name }, async () => {
-        // Imported listings may share a file: it goes only once no listing names it.
-        if (old === null || old === name || (await store.photoUsers(old)) !== 0) return;
-        try {
-          await deletePhoto(settings.photosDir, old);
-        } catch (error) {
-          request.log.warn({ err: error }, 'old profile photo not removed');
-        }
-      });
-      if (changes === null) await deletePhoto(settings.photosDir, name);
-      return sent;
+      const old = current.profile_photo;
+      return {
+        fields: { profile_photo: name },
+        saved: async () => {
+          // Imported listings may share a file: it goes only once no listing names it.
+          if (old === null || old === name || (await store.photoUsers(old)) !== 0) return;
+          try {
+            await deletePhoto(settings.photosDir, old);
+          } catch (error) {
+            request.log.warn({ err: error }, 'old profile photo not removed');
+          }
+        },
+        unsaved: async () => {
+          await deletePhoto(settings.photosDir, name);
+        },
+      };
     },
+    { config: { streamedBody: true } },
   );
-
-  const idParam = (request: FastifyRequest) => {
-    const id = (request.params as Record<string, string>).id ?? '';
-    return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
-  };
 
   app.post<{ Params: { id: string; decision: string } }>(
     '/portal/requests/:id/:decision',
@@ -691,52 +773,30 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     },
   );
 
-  async function sendHistory(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    account: Account,
-    providerId: number,
-    back: string,
-  ) {
-    const listing = await store.listing(providerId);
-    if (listing === null) return notFound(reply);
-    const [entries, accounts] = await Promise.all([store.history(providerId), store.accounts()]);
+  async function sendHistory(request: FastifyRequest, reply: FastifyReply, target: Target) {
+    const entries = await store.history(target.current.id);
     return send(
       reply,
       200,
       historyPage({
-        account,
+        account: target.account,
         csrf: csrfToken(request, reply, cookies),
-        listingName: listing.business_name ?? listing.handle,
+        listingName: target.current.business_name ?? target.current.handle,
         entries: entries.reverse(),
-        emails: new Map(accounts.map((a) => [a.id, a.email])),
-        back,
+        back: target.paths.page,
       }),
     );
   }
 
-  app.get(
-    '/portal/listing/history',
-    { ...html, schema: { hide: true } },
-    async (request, reply) => {
-      const account = await signedIn(request, reply);
-      if (account === null) return reply;
-      if (account.providerId === null) return notFound(reply);
-      return sendHistory(request, reply, account, account.providerId, '/portal');
-    },
-  );
-
-  app.get(
-    '/portal/listings/:id/history',
-    { ...html, schema: { hide: true } },
-    async (request, reply) => {
-      const account = await maker(request, reply);
-      if (account === null) return reply;
-      const id = idParam(request);
-      if (id === null) return notFound(reply);
-      return sendHistory(request, reply, account, id, '/portal');
-    },
-  );
+  for (const [path, resolve] of [
+    [`${ownPaths.base}/history`, ownListing],
+    ['/portal/listings/:id/history', anyListing],
+  ] as const) {
+    app.get(path, { ...html, schema: { hide: true } }, async (request, reply) => {
+      const target = await resolve(request, reply);
+      return target === null ? reply : sendHistory(request, reply, target);
+    });
+  }
 
   app.post(
     '/portal/listings/:id/tier',
