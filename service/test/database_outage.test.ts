@@ -1,7 +1,7 @@
 // The service while its database is away: PostgreSQL stopped or frozen (a cluster of this
 // file's own, since the suites share the runner's), the SQLite file's locks held by another
-// process. The profile and /healthz answer 503 with Retry-After, the list and the search go
-// on from memory, and all comes back with the database.
+// process. The profile, /healthz and the portal's pages answer 503 with Retry-After, the list
+// and the search go on from memory, and all comes back with the database.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -9,6 +9,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
 import { serve, type Service } from '../src/http/serve.ts';
+import { PostgresPortalStore } from '../src/portal/postgres_store.ts';
+import { hashSecret, newSecret } from '../src/portal/secrets.ts';
+import { SqlitePortalStore } from '../src/portal/sqlite_store.ts';
+import type { PortalStore } from '../src/portal/store.ts';
+import { sessionIdleMs } from '../src/portal/web.ts';
 import { PostgresRepository } from '../src/storage/postgres_repository.ts';
 import { type Backend, openBackend } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
@@ -18,13 +23,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Outage {
   readonly name: string;
+  /** The portal session made in its database. */
+  readonly session: () => string;
   /** What the service is started on. */
   env(): Record<string, string>;
   /** Takes the database away; the returned function brings it back. */
   readonly away: () => Promise<() => void>;
 }
 
-async function answers(origin: string) {
+/** A maker's session in the database under test; its id goes in the portal's cookie. */
+async function portalSession(store: PortalStore): Promise<string> {
+  const id = newSecret();
+  const maker = await store.ensureMaker('desk@example.com', new Date());
+  await store.startSession(hashSecret(id), maker.id, new Date(), sessionIdleMs);
+  await store.close();
+  return id;
+}
+
+async function answers(origin: string, session: string) {
   const search = { email: 'a@example.com', search: '78701', radius: 'any' };
   const ask = (path: string, init: RequestInit = {}) =>
     fetch(`${origin}${path}`, {
@@ -37,7 +53,18 @@ async function answers(origin: string) {
       retryAfter: r.headers.get('retry-after'),
       body: await r.json(),
     }));
+  // The portal's desk: its status, whether it says when to come back, and its heading.
+  const desk = await fetch(`${origin}/portal`, {
+    headers: { connection: 'close', cookie: `corlane_session=${session}` },
+    redirect: 'manual',
+    signal: AbortSignal.timeout(30_000),
+  }).then(async (r) => ({
+    status: r.status,
+    retryAfter: Number(r.headers.get('retry-after') ?? 0) > 0,
+    heading: /<h[12]>([^<]*)<\/h[12]>\s*<p>/.exec(await r.text())?.[1] ?? null,
+  }));
   return {
+    desk,
     profile: await ask('/api/provider/north-2'),
     health: await ask('/healthz'),
     list: await ask('/api/providers'),
@@ -52,6 +79,7 @@ async function answers(origin: string) {
 describe('a database outage', () => {
   let cluster: Cluster;
   let sqlite: Backend;
+  const sessions = { postgres: '', sqlite: '' };
   const holders = new Set<ChildProcess>();
   before(async () => {
     cluster = await startCluster();
@@ -59,8 +87,10 @@ describe('a database outage', () => {
     await repository.migrate();
     await repository.importProviders(fixtureDirectory(), { replace: false });
     await repository.close();
+    sessions.postgres = await portalSession(new PostgresPortalStore(cluster.url));
     sqlite = await openBackend('sqlite');
     await sqlite.repository.importProviders(fixtureDirectory(), { replace: false });
+    sessions.sqlite = await portalSession(new SqlitePortalStore(sqlite.env.CORLANE_SQLITE_PATH!));
   });
   after(async () => {
     for (const holder of holders) holder.kill('SIGKILL');
@@ -71,6 +101,7 @@ describe('a database outage', () => {
   const outages: Outage[] = [
     {
       name: 'PostgreSQL stopped',
+      session: () => sessions.postgres,
       env: () => ({ DATABASE_URL: cluster.url }),
       away: () => {
         cluster.halt();
@@ -79,6 +110,7 @@ describe('a database outage', () => {
     },
     {
       name: 'PostgreSQL frozen',
+      session: () => sessions.postgres,
       env: () => ({ DATABASE_URL: cluster.url }),
       away: () => {
         cluster.signal('SIGSTOP');
@@ -89,6 +121,7 @@ describe('a database outage', () => {
       // Every lock of the file's shared memory held by another process (python3, for
       // fcntl): a reader gives up after SQLite's own ten seconds of trying.
       name: 'SQLite locked',
+      session: () => sessions.sqlite,
       env: () => sqlite.env,
       away: async () => {
         const holder = spawn(
@@ -114,7 +147,7 @@ describe('a database outage', () => {
 
   for (const outage of outages) {
     it(
-      `answers the profile and /healthz with 503 and Retry-After, the list and the search from memory, and recovers: ${outage.name}`,
+      `answers the profile, /healthz and the portal with 503 and Retry-After, the list and the search from memory, and recovers: ${outage.name}`,
       { timeout: 90_000 },
       async () => {
         let service: Service | undefined;
@@ -134,12 +167,17 @@ describe('a database outage', () => {
             }),
           );
           const origin = `http://127.0.0.1:${service.port}`;
-          const up = await answers(origin);
+          const up = await answers(origin, outage.session());
           assert.deepEqual(
             [up.profile.status, up.health.status, up.list.status, up.search.status],
             [200, 200, 200, 200],
             outage.name,
           );
+          assert.deepEqual(up.desk, {
+            status: 200,
+            retryAfter: false,
+            heading: 'Requests to join',
+          });
 
           back = await outage.away();
           // Past the second for which a health check's answer is shared.
@@ -147,7 +185,7 @@ describe('a database outage', () => {
           // Twice: the first question fails on the database, the second may meet a thread
           // that has left the database alone since.
           for (const round of [1, 2]) {
-            const down = await answers(origin);
+            const down = await answers(origin, outage.session());
             const label = `${outage.name}, round ${round}`;
             assert.equal(down.profile.status, 503, label);
             assert.ok(Number(down.profile.retryAfter) > 0, label);
@@ -163,6 +201,12 @@ describe('a database outage', () => {
               { ...(up.health.body as object), status: 'unavailable' },
               label,
             );
+            // The portal says so in a page of its own, not a blank or a stack trace.
+            assert.deepEqual(
+              down.desk,
+              { status: 503, retryAfter: true, heading: 'The portal is not answering just now' },
+              label,
+            );
             assert.deepEqual(down.list, up.list, label);
             assert.deepEqual(down.search, up.search, label);
           }
@@ -170,11 +214,15 @@ describe('a database outage', () => {
           back();
           back = undefined;
           const started = Date.now();
-          let again = await answers(origin);
-          while (again.profile.status !== 200 || again.health.status !== 200) {
+          let again = await answers(origin, outage.session());
+          while (
+            again.profile.status !== 200 ||
+            again.health.status !== 200 ||
+            again.desk.status !== 200
+          ) {
             assert.ok(Date.now() - started < 45_000, `${outage.name}: not back after 45 s`);
             await sleep(250);
-            again = await answers(origin);
+            again = await answers(origin, outage.session());
           }
           assert.deepEqual(again, up, outage.name);
         } finally {

@@ -7,8 +7,9 @@ import type { PortalStore } from './store.ts';
 export function openPortalStore(
   source: DatabaseSource,
   onError: (error: Error) => void = () => undefined,
+  timeoutMs?: number,
 ): PortalStore {
   return source.kind === 'sqlite'
     ? new SqlitePortalStore(source.path)
-    : new PostgresPortalStore(source.connectionString, onError);
+    : new PostgresPortalStore(source.connectionString, onError, timeoutMs);
 }

@@ -3,8 +3,9 @@
 // every instance when the transaction commits.
 import pg from 'pg';
 
-import { changeChannel, recordSelect } from '../storage/postgres_repository.ts';
+import { changeChannel, classified, recordSelect } from '../storage/postgres_repository.ts';
 import type { ProviderRecord } from '../storage/records.ts';
+import { DatabaseUnavailable } from '../storage/repository.ts';
 import { recordFromRow } from '../storage/rows.ts';
 import {
   type Account,
@@ -57,11 +58,20 @@ type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 export class PostgresPortalStore implements PortalStore {
   readonly #pool: pg.Pool;
 
-  constructor(connectionString: string, onError: (error: Error) => void = () => undefined) {
+  /**
+   * `timeoutMs` bounds each wait for a connection and each query, so that a database that is
+   * away costs a page a quick "not now" rather than a hang.
+   */
+  constructor(
+    connectionString: string,
+    onError: (error: Error) => void = () => undefined,
+    timeoutMs = 5_000,
+  ) {
     this.#pool = new pg.Pool({
       connectionString,
       max: 2,
-      connectionTimeoutMillis: 5_000,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
       idleTimeoutMillis: 30_000,
       statement_timeout: 10_000,
       application_name: 'corlane-portal',
@@ -71,24 +81,39 @@ export class PostgresPortalStore implements PortalStore {
   }
 
   async #query(sql: string, params: unknown[] = []): Promise<Row[]> {
-    return (await this.#pool.query(sql, params)).rows as Row[];
+    try {
+      return (await this.#pool.query(sql, params)).rows as Row[];
+    } catch (error) {
+      throw classified(error);
+    }
   }
 
   async #transaction<T>(work: (query: Query) => Promise<T>): Promise<T> {
+    try {
+      return await this.#inTransaction(work);
+    } catch (error) {
+      throw classified(error);
+    }
+  }
+
+  async #inTransaction<T>(work: (query: Query) => Promise<T>): Promise<T> {
     const client = await this.#pool.connect();
+    let result: T;
     try {
       await client.query('BEGIN');
-      const result = await work(
+      result = await work(
         async (sql, params = []) => (await client.query(sql, params)).rows as Row[],
       );
       await client.query('COMMIT');
-      return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // A connection that stopped answering is dropped, not handed to the next page.
+      const away = classified(error) instanceof DatabaseUnavailable;
+      if (!away) await client.query('ROLLBACK').catch(() => undefined);
+      client.release(away ? (error as Error) : undefined);
       throw error;
-    } finally {
-      client.release();
     }
+    client.release();
+    return result;
   }
 
   async #account(query: Query, email: string): Promise<Account | null> {

@@ -5,6 +5,7 @@ import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlit
 
 import type { ProviderRecord } from '../storage/records.ts';
 import { recordFromRow } from '../storage/rows.ts';
+import { SqliteGuard } from '../storage/sqlite_repository.ts';
 import {
   type Account,
   containsPattern,
@@ -37,9 +38,12 @@ import {
 
 type Row = Record<string, unknown>;
 
+const failure = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
 export class SqlitePortalStore implements PortalStore {
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
+  readonly #guard = new SqliteGuard();
 
   constructor(path: string) {
     this.#db = new DatabaseSync(path, { timeout: 5_000 });
@@ -68,26 +72,25 @@ export class SqlitePortalStore implements PortalStore {
   }
 
   #write<T>(work: () => T): Promise<T> {
-    try {
+    return this.#read(() => {
       this.#db.exec('BEGIN IMMEDIATE');
       try {
         const result = work();
         this.#db.exec('COMMIT');
-        return Promise.resolve(result);
+        return result;
       } catch (error) {
         if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
         throw error;
       }
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    });
   }
 
+  /** A file that cannot be read now (locked, unreadable) fails with DatabaseUnavailable. */
   #read<T>(work: () => T): Promise<T> {
     try {
-      return Promise.resolve(work());
+      return Promise.resolve(this.#guard.run(work));
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(failure(error));
     }
   }
 

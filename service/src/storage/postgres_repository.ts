@@ -102,7 +102,7 @@ const unavailableMessages =
   /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
 
 /** A failure of reaching the server as DatabaseUnavailable; any other as it is. */
-function classified(error: unknown): unknown {
+export function classified(error: unknown): unknown {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const unavailable =
     (typeof code === 'string' && (unavailableStates.test(code) || unavailableCodes.has(code))) ||

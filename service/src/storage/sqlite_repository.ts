@@ -30,11 +30,42 @@ const scanPage = 2_000;
 // (past the busy time-out), a broken lock protocol (locks held for good elsewhere), an I/O
 // error, a file that cannot be opened.
 const unavailableCodes = new Set([5, 6, 10, 14, 15]);
+
+/** Whether SQLite failed for want of its file (busy, locked, unreadable), not for the query. */
+export function sqliteUnavailable(error: unknown): boolean {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' && unavailableCodes.has(code & 0xff);
+}
 // SQLite waits for a lock in the thread itself, every answer of the thread waiting with it
 // (ten seconds before it gives up on a lock held for good): after such a wait the file is
 // left alone three times as long, so that at most a quarter of the time goes to waiting.
 const awayFactor = 3;
 const awayMax = 30_000;
+
+/** Work on one connection's file: a failure for want of the file as DatabaseUnavailable. */
+export class SqliteGuard {
+  #awayUntil = 0;
+
+  #unavailable(message: string, cause?: unknown): DatabaseUnavailable {
+    return new DatabaseUnavailable(`SQLite is unavailable: ${message}`, {
+      cause,
+      retryAfter: Math.max(1, Math.ceil((this.#awayUntil - Date.now()) / 1_000)),
+    });
+  }
+
+  run<T>(work: () => T): T {
+    if (Date.now() < this.#awayUntil) throw this.#unavailable('it failed to answer a moment ago');
+    const started = Date.now();
+    try {
+      return work();
+    } catch (caught) {
+      const error = caught instanceof Error ? caught : new Error(String(caught));
+      if (!sqliteUnavailable(error)) throw error;
+      this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
+      throw this.#unavailable(error.message, error);
+    }
+  }
+}
 /**
  * Hands every published provider's summary to `visit` and returns the version they belong
  * to, all read in one transaction of `db`, in pages that give the event loop back between
@@ -81,7 +112,7 @@ export class SqliteRepository implements DirectoryRepository {
   readonly source: DatabaseSource | null;
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
-  #awayUntil = 0;
+  readonly #guard = new SqliteGuard();
 
   constructor(path: string) {
     this.path = path;
@@ -93,24 +124,10 @@ export class SqliteRepository implements DirectoryRepository {
 
   /** Runs `read`; a file that cannot be read now fails with DatabaseUnavailable. */
   #read<T>(read: () => T): Promise<T> {
-    const unavailable = (message: string, cause?: unknown) =>
-      Promise.reject(
-        new DatabaseUnavailable(`SQLite is unavailable: ${message}`, {
-          cause,
-          retryAfter: Math.max(1, Math.ceil((this.#awayUntil - Date.now()) / 1_000)),
-        }),
-      );
-    if (Date.now() < this.#awayUntil) return unavailable('it failed to answer a moment ago');
-    const started = Date.now();
     try {
-      return Promise.resolve(read());
-    } catch (caught) {
-      const error = caught instanceof Error ? caught : new Error(String(caught));
-      const code = (error as { errcode?: unknown }).errcode;
-      if (typeof code !== 'number' || !unavailableCodes.has(code & 0xff))
-        return Promise.reject(error);
-      this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
-      return unavailable(error.message, error);
+      return Promise.resolve(this.#guard.run(read));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 

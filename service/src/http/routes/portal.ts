@@ -53,7 +53,7 @@ import {
 } from '../../portal/store.ts';
 import { csrfMatches, csrfToken, endSession, sessionOf, startSession } from '../../portal/web.ts';
 import type { ProviderRecord } from '../../storage/records.ts';
-import type { DirectoryRepository } from '../../storage/repository.ts';
+import { DatabaseUnavailable, type DirectoryRepository } from '../../storage/repository.ts';
 import { checkProvider } from '../../storage/validation.ts';
 import { RateTable } from '../shared_rate_limit.ts';
 
@@ -67,7 +67,13 @@ declare module 'fastify' {
 export interface PortalOptions {
   readonly settings: Pick<
     Config,
-    'serviceOrigin' | 'portalMail' | 'smtpUrl' | 'mailFrom' | 'portalMakers' | 'photosDir'
+    | 'serviceOrigin'
+    | 'portalMail'
+    | 'smtpUrl'
+    | 'mailFrom'
+    | 'portalMakers'
+    | 'photosDir'
+    | 'databaseTimeoutMs'
   >;
   readonly repository: DirectoryRepository;
   readonly gazetteer: Gazetteer;
@@ -113,8 +119,10 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   const { settings, gazetteer } = options;
   const source = options.repository.source;
   if (source === null) throw new Error('the portal needs a database that other connections reach');
-  const store: PortalStore = openPortalStore(source, (error) =>
-    app.log.error({ err: error }, 'portal database connection error'),
+  const store: PortalStore = openPortalStore(
+    source,
+    (error) => app.log.error({ err: error }, 'portal database connection error'),
+    settings.databaseTimeoutMs,
   );
   const mailer = smtpMailer(settings.smtpUrl, settings.mailFrom);
   const rates = options.rateTable ?? new RateTable(1 << 10);
@@ -153,11 +161,21 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   );
   const notFound = page(404, 'Not found', 'Not found', 'There is nothing here.');
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: error }, 'portal page without its database');
+      void reply.header('retry-after', String(error.retryAfter ?? 5));
+      return page(
+        503,
+        'Sorry',
+        'The portal is not answering just now',
+        'Its database cannot be reached at the moment, so nothing was shown or saved. Please try again in a minute.',
+      )(reply);
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'portal request failed');
       return page(status, 'Sorry', 'Something went wrong', 'Please try again in a moment.')(reply);
