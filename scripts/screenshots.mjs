@@ -4,7 +4,7 @@ import { ensureNode } from './lib/ensure_node.mjs';
 
 await ensureNode();
 
-const { mkdirSync } = await import('node:fs');
+const { mkdirSync, rmSync } = await import('node:fs');
 const { join } = await import('node:path');
 const { chromium } = await import('@playwright/test');
 const { chromiumArgs, chromiumPath } = await import('./lib/chromium.mjs');
@@ -275,6 +275,105 @@ const shots = [
   })),
 ];
 
+const ports = {
+  web: await freePort(),
+  service: await freePort(),
+  sandbox: await freePort(),
+  smtp: await freePort(),
+};
+const serviceOrigin = `http://127.0.0.1:${ports.service}`;
+const sandboxOrigin = `http://127.0.0.1:${ports.sandbox}`;
+// The local stack's maker, and a practitioner who joins before the portal's shots.
+const maker = 'maker@corlane.example';
+const practitioner = 'rowan.hale@example.com';
+
+/** @typedef {{ id: string, to: string[], text: string }} MailEntry */
+
+/**
+ * Signs `email` in to the portal as a person would: asks for a link and opens it from the
+ * sandbox's mailbox.
+ * @param {Page} page
+ * @param {string} email
+ */
+async function portalSignIn(page, email) {
+  const mails = async () => {
+    const response = await fetch(`${sandboxOrigin}/mailbox.json`);
+    const list = /** @type {MailEntry[]} */ (JSON.parse(await response.text()));
+    return list;
+  };
+  const before = new Set((await mails()).map((m) => m.id));
+  await page.goto(`${serviceOrigin}/login`);
+  await page.getByLabel('E-mail address').fill(email);
+  await page.getByRole('button', { name: 'Send me a sign-in link' }).click();
+  await page.getByRole('status').waitFor();
+  for (let i = 0; i < 100; i += 1) {
+    const mail = (await mails()).find((m) => !before.has(m.id) && m.to.includes(email));
+    const link = mail && /https?:\/\/\S+\/login\/verify\?token=[\w-]+/.exec(mail.text)?.[0];
+    if (link) {
+      await page.goto(link);
+      await page.getByRole('button', { name: 'Sign me in' }).click();
+      await page.waitForURL(`${serviceOrigin}/portal`);
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no sign-in mail reached ${email}`);
+}
+
+/** A practitioner asks to join and the maker approves, so that the shots have a listing. */
+async function portalListing() {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${serviceOrigin}/portal/join`);
+  await page.getByLabel('Your name').fill('Rowan Hale');
+  await page.getByLabel('Business name').fill('Hale Fascia Studio');
+  await page.getByLabel('E-mail address').fill(practitioner);
+  await page.getByLabel('ZIP code of your practice').fill('78704');
+  await page.getByRole('button', { name: 'Send my request' }).click();
+  await page.getByRole('status').waitFor();
+  await portalSignIn(page, maker);
+  await page
+    .getByRole('row', { name: /Hale Fascia Studio/ })
+    .getByRole('button', { name: 'Approve' })
+    .click();
+  await page.getByRole('status').waitFor();
+  await context.close();
+}
+
+const portalSizes = /** @type {const} */ ([
+  ['390', { width: 390, height: 844 }, true],
+  ['1280', { width: 1280, height: 800 }, false],
+]);
+shots.push(
+  ...portalSizes.flatMap(([size, viewport, touch]) => [
+    {
+      name: `23_portal_sign_in_${size}`,
+      touch,
+      viewport,
+      run: async (/** @type {Page} */ page) => {
+        await page.goto(`${serviceOrigin}/login`);
+      },
+    },
+    {
+      name: `24_portal_listing_${size}`,
+      touch,
+      viewport,
+      run: async (/** @type {Page} */ page) => {
+        await portalSignIn(page, practitioner);
+      },
+    },
+    {
+      name: `25_portal_desk_${size}`,
+      touch,
+      viewport,
+      run: async (/** @type {Page} */ page) => {
+        await portalSignIn(page, maker);
+        await page.getByRole('heading', { name: 'Listings' }).scrollIntoViewIfNeeded();
+      },
+    },
+  ]),
+);
+
 /**
  * Scrolls the scrolling area inside `within` down by `dy`.
  * @param {Page} page
@@ -304,23 +403,20 @@ async function scrollToEnd(page) {
   });
 }
 
-const ports = {
-  web: await freePort(),
-  service: await freePort(),
-  sandbox: await freePort(),
-  smtp: await freePort(),
-};
 const webDir = join(root, '.e2e', 'screenshots-web');
 // The component gallery is a development page; these pictures show it too.
 await buildWeb({ ports, outDir: webDir, extraEnv: { CORLANE_KIT_GALLERY: '1' } });
-const stack = await startStack({ ports, webDir, dataDir: join(root, '.e2e', 'screenshots-data') });
+// A fresh directory each time: the portal's shots add a practitioner of their own.
+const dataDir = join(root, '.e2e', 'screenshots-data');
+rmSync(dataDir, { recursive: true, force: true });
+const stack = await startStack({ ports, webDir, dataDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   // SHOTS=02c,08 takes only the shots whose names contain one of these.
   const only = (process.env.SHOTS ?? '').split(',').filter(Boolean);
-  for (const shot of shots.filter(
-    (s) => only.length === 0 || only.some((o) => s.name.includes(o)),
-  )) {
+  const selected = shots.filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)));
+  if (selected.some((s) => s.name.includes('portal'))) await portalListing();
+  for (const shot of selected) {
     const context = await browser.newContext({
       viewport: shot.viewport ?? { width: 390, height: 844 },
       ...(shot.touch ? { hasTouch: true, isMobile: true } : {}),

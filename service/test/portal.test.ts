@@ -281,6 +281,46 @@ for (const name of backendNames) {
       assert.equal(a.published, 1);
       assert.equal((await t.backend.repository.findPublished(a.handle))?.id, a.id);
       assert.deepEqual(await store.openJoinRequests(), []);
+
+      // A second request from the same address is not approved into a second listing.
+      const visitor = new Browser(t);
+      await visitor.get('/portal/join');
+      const again = {
+        name: 'Pat A',
+        business_name: 'Studio A2',
+        email: 'A@example.com ',
+        zip: '78701',
+      };
+      assert.equal((await visitor.post('/portal/join', again)).statusCode, 200);
+      const [request] = await store.openJoinRequests();
+      const desk = await sessionOf(maker);
+      const version = await t.backend.repository.version();
+      const refused = await desk.post(`/portal/requests/${request!.id}/approve`);
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.body, /already keeps a listing/);
+      assert.deepEqual(await providerOf('a@example.com'), a, 'still the keeper of the first');
+      assert.equal(await t.backend.repository.version(), version);
+      assert.equal((await desk.post(`/portal/requests/${request!.id}/decline`)).statusCode, 303);
+      assert.deepEqual(await store.openJoinRequests(), []);
+    });
+
+    it("shows its pages in the app's faces, served from its own origin", async () => {
+      const page = (await new Browser(t).get('/login')).body;
+      const faces = [
+        ...page.matchAll(/font-family: "(\w+)"; font-weight: (\d+);[^}]*url\("([^"]+)"\)/g),
+      ];
+      assert.deepEqual(
+        faces.map((f) => `${f[1]} ${f[2]}`),
+        ['Raleway 400', 'Raleway 600', 'Termina 400'],
+      );
+      for (const [, , , path] of faces) {
+        const r = await t.app.inject({ method: 'GET', url: path! });
+        assert.equal(r.statusCode, 200, path);
+        assert.equal(r.headers['content-type'], 'font/ttf');
+        assert.match(String(r.headers['cache-control']), /immutable/);
+        assert.equal(r.rawPayload.readUInt32BE(0), 0x00010000, `${path}: a TrueType file`);
+      }
+      assert.equal((await t.app.inject({ url: '/portal/fonts/raleway-400.ttf' })).statusCode, 404);
     });
 
     it('refuses a join request with an unknown ZIP next to its field', async () => {

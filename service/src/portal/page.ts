@@ -1,5 +1,6 @@
 // The frame of every portal page, in the app's colours and fonts: plain HTML forms that work
 // without script, from a 390 px phone to a desktop, by keyboard as by pointer.
+import { fontFaces } from './fonts.ts';
 
 export const colours = {
   brown: '#4F4236',
@@ -21,17 +22,25 @@ export function mailHref(mail: string, subject: string): string {
   );
 }
 
-const style = `
+let styleText: string | null = null;
+const style = () =>
+  (styleText ??= `
+  ${fontFaces()}
   * { box-sizing: border-box; }
   body { margin: 0; background: ${colours.grey}; color: ${colours.brown};
     font-family: Raleway, "Helvetica Neue", Arial, sans-serif; line-height: 1.6; font-size: 16px; }
-  header { background: ${colours.teal}; color: ${colours.cream}; padding: 28px 24px 36px; }
+  header h1, h2 { font-family: Termina, Raleway, "Helvetica Neue", Arial, sans-serif; }
+  body { --page: 720px; }
+  body.wide { --page: 1040px; }
+  /* The header's words line up with the sections' below. */
+  header { background: ${colours.teal}; color: ${colours.cream};
+    padding: 28px max(24px, calc((100% - var(--page)) / 2 + 40px)) 36px; }
   header p { margin: 0; letter-spacing: 4px; font-size: 12px; font-weight: 600; text-transform: uppercase; }
-  header h1 { margin: 6px 0 0; font-size: 30px; font-weight: 600; letter-spacing: 1px; }
+  header h1 { margin: 6px 0 0; font-size: 24px; font-weight: 400; letter-spacing: 1px; line-height: 1.3; }
   header form { margin-top: 12px; }
-  main { max-width: 720px; margin: -18px auto 32px; padding: 0 16px; }
+  main { max-width: var(--page); margin: -18px auto 32px; padding: 0 16px; }
   section { background: #fff; padding: 20px 24px; margin-bottom: 12px; border-left: 3px solid ${colours.teal}; }
-  h2 { margin: 0 0 8px; color: ${colours.teal}; font-size: 12px; letter-spacing: 4px; text-transform: uppercase; }
+  h2 { margin: 0 0 8px; color: ${colours.teal}; font-size: 11px; font-weight: 400; letter-spacing: 3px; text-transform: uppercase; }
   a { color: ${colours.tan}; }
   a:focus-visible, button:focus-visible, input:focus-visible, select:focus-visible { outline: 3px solid ${colours.tan}; outline-offset: 2px; }
   .mail, button { display: inline-block; margin-top: 8px; padding: 12px 20px; background: ${colours.teal};
@@ -68,14 +77,16 @@ const style = `
   .search .row { display: flex; gap: 8px; align-items: stretch; }
   .search .row button { margin-top: 0; }
   .pages { display: flex; gap: 16px; margin-top: 12px; }
+  td button, td button.quiet { margin-top: 0; padding: 6px 12px; }
   table { width: 100%; border-collapse: collapse; }
   th, td { text-align: left; padding: 8px 4px; border-bottom: 1px solid ${colours.grey}; vertical-align: top; }
   ul { padding-left: 20px; margin: 8px 0 0; }
   footer { text-align: center; font-size: 13px; color: ${colours.tan}; padding-bottom: 24px; }
   @media (max-width: 480px) { header { padding: 20px 16px 32px; } section { padding: 16px; }
     th, td { display: block; border: 0; padding: 2px 0; } tr { display: block; padding: 8px 0;
-    border-bottom: 1px solid ${colours.grey}; } thead { display: none; } }
-`;
+    border-bottom: 1px solid ${colours.grey}; } thead { display: none; }
+    td.act { display: inline-block; margin: 6px 12px 0 0; } }
+`);
 
 export interface Frame {
   readonly title: string;
@@ -83,6 +94,8 @@ export interface Frame {
   readonly body: string;
   /** Shown with a sign-out button when someone is signed in. */
   readonly signedIn?: { readonly email: string; readonly csrf: string };
+  /** Room for tables on a desktop. */
+  readonly wide?: boolean;
 }
 
 export function csrfField(token: string): string {
@@ -103,9 +116,9 @@ export function layout(frame: Frame): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(frame.title)} · Corlane</title>
-<style>${style}</style>
+<style>${style()}</style>
 </head>
-<body>
+<body${frame.wide === true ? ' class="wide"' : ''}>
 <header>
   <p>Corlane · for practitioners</p>
   <h1>${escapeHtml(frame.title)}</h1>

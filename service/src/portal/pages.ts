@@ -209,7 +209,7 @@ export function practitionerPage(p: PractitionerPage): string {
   const desk =
     p.paths.desk === undefined
       ? ''
-      : `<p><a href="${escapeHtml(p.paths.desk)}">Back to the desk</a> · Kept by the practitioner; your changes are in its history under your address.</p>`;
+      : `<p><a href="${escapeHtml(p.paths.desk)}">Back to the desk</a> · Your changes go live at once and are in its history under your address.</p>`;
   const form = { csrf: p.csrf, base: p.paths.base, values: p.values ?? {}, errors: e };
   return layout({
     title: p.paths.desk === undefined ? 'Your listing' : 'Listing',
@@ -477,9 +477,9 @@ ${items
   .map(
     (
       l,
-    ) => `<tr><td><a href="/portal/listings/${l.id}">${escapeHtml(l.businessName ?? l.handle)}</a></td><td>${escapeHtml(l.ownerEmail ?? '—')}</td>
-<td>${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
-<td>${tierForm(l, p.csrf)}</td></tr>`,
+    ) => `<tr><td><a href="/portal/listings/${l.id}">${escapeHtml(l.businessName ?? l.handle)}</a>${l.place === '' ? '' : `<br><span class="hint">${escapeHtml(l.place)}</span>`}</td><td>${l.ownerEmail === null ? 'No account' : escapeHtml(l.ownerEmail)}</td>
+<td class="act">${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
+<td class="act">${tierForm(l, p.csrf)}</td></tr>`,
   )
   .join('\n')}</tbody></table>`;
   const links = [
@@ -528,6 +528,7 @@ ${p.accounts.items
   return layout({
     title: 'Directory desk',
     signedIn: { email: p.account.email, csrf: p.csrf },
+    wide: true,
     body: `${notice === '' ? '' : `<section>${notice}</section>`}
   <section>
     <h2>Requests to join</h2>
@@ -623,6 +624,7 @@ ${rows}</tbody></table>`;
   return layout({
     title: `History of ${p.listingName}`,
     signedIn: { email: p.account.email, csrf: p.csrf },
+    wide: true,
     body: `<section>
     <h2>History of ${escapeHtml(p.listingName)}</h2>
     <p><a href="${escapeHtml(p.back)}">Back</a></p>

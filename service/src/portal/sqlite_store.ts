@@ -326,7 +326,8 @@ export class SqlitePortalStore implements PortalStore {
     const pattern = containsPattern(query.text);
     return this.#read(() => ({
       items: this.#all(
-        `SELECT p.id, p.handle, p.business_name, p.published, p.tier, a.email AS owner_email
+        `SELECT p.id, p.handle, p.business_name, p.business_city, p.business_state, p.business_zip,
+           p.published, p.tier, a.email AS owner_email
          ${from} ORDER BY p.updated_at DESC, p.id DESC LIMIT ?2 OFFSET ?3`,
         pattern,
         query.limit,

@@ -120,6 +120,8 @@ export interface ListingLine {
   readonly id: number;
   readonly handle: string;
   readonly businessName: string | null;
+  /** "City, ST 12345", as much as is known. */
+  readonly place: string;
   readonly published: boolean;
   readonly tier: number;
   readonly ownerEmail: string | null;

@@ -77,6 +77,12 @@ export function listingLineFromRow(r: Row): ListingLine {
     id: num(r.id),
     handle: textOf(r.handle),
     businessName: textOrNull(r.business_name),
+    place: [
+      textOrNull(r.business_city),
+      [r.business_state, r.business_zip].filter((x) => typeof x === 'string' && x !== '').join(' '),
+    ]
+      .filter((x) => x !== null && x !== '')
+      .join(', '),
     published: num(r.published) === 1,
     tier: num(r.tier),
     ownerEmail: textOrNull(r.owner_email),

@@ -23,6 +23,7 @@ import {
   parseHours,
   parseLines,
 } from '../../portal/editor.ts';
+import { portalFonts } from '../../portal/fonts.ts';
 import { smtpMailer } from '../../portal/mail.ts';
 import { openPortalStore } from '../../portal/open_store.ts';
 import {
@@ -142,6 +143,15 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   app.addHook('onReady', async () => {
     for (const email of settings.portalMakers) await store.ensureMaker(email, new Date());
   });
+
+  // The app's faces, under addresses that change with their content.
+  for (const font of portalFonts())
+    app.get(font.path, { schema: { hide: true } }, (_request, reply) =>
+      reply
+        .type('font/ttf')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(font.bytes),
+    );
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 4 * 1024 });
@@ -771,6 +781,18 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
         await store.decideJoinRequest(id, { kind: 'decline' }, account.id, now);
         return reply.redirect('/portal?done=declined', 303);
       }
+      // A second listing would leave the first without its keeper.
+      const keeper = await store.accountByEmail(open.email);
+      if (keeper !== null && keeper.providerId !== null)
+        return send(
+          reply,
+          409,
+          messagePage(
+            'Requests to join',
+            'This address already keeps a listing',
+            `${open.email} already keeps a listing in the directory. Decline this request, or find that listing on the desk and change it there.`,
+          ),
+        );
       const zip = gazetteer.zip(open.zip);
       if (zip === null) return notFound(reply);
       await store.decideJoinRequest(
