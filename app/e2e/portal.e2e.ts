@@ -108,9 +108,11 @@ test('a practitioner joins, the maker approves, the hours and photo reach the ap
   browser,
   page,
 }) => {
-  const suffix = randomBytes(4).toString('hex');
+  // Unique on a shared stack, and later runs' later (the time, in base 36, comes first): the
+  // full list, ordered by tier and then name, gains this listing at its end, after those of
+  // earlier runs, so that a journey comparing that list meanwhile sees only its end grow.
+  const suffix = `${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
   const email = `joiner.${suffix}@example.com`;
-  // Late in the alphabet: a full list ordered by name gains it at its end.
   const business = `Zyzzyva Fascia Studio ${suffix}`;
   const makerContext = await portalBrowser(browser);
   const practitionerContext = await portalBrowser(browser);
@@ -232,19 +234,26 @@ test('a practitioner joins, the maker approves, the hours and photo reach the ap
 
     await test.step('the app finds the new card by its ZIP and opens the profile', async () => {
       await page.goto('/search');
-      const card = page
-        .getByTestId('search-card')
-        .filter({ has: page.getByTestId('card-name').getByText(business.toUpperCase()) });
+      const results = page.getByTestId('search-providers-page');
+      const cards = results.getByTestId('search-card');
+      const card = cards.filter({
+        has: page.getByTestId('card-name').getByText(business.toUpperCase()),
+      });
       // The directory takes up changes every few seconds: search again, as a user would.
       await expect(async () => {
-        await page.getByTestId('search-location').last().fill(zip);
-        await page.getByTestId('search-submit').last().click();
-        const results = page.getByTestId('search-providers-page').last();
-        await expect(
-          results.getByTestId('search-card').or(results.getByTestId('search-empty')).first(),
-        ).toBeVisible();
-        await expect(card).toHaveCount(1, { timeout: 1_000 });
-      }).toPass({ timeout: 20_000 });
+        await results.getByTestId('search-location').last().fill(zip);
+        await results.getByTestId('search-submit').last().click();
+        // The new search replaces the page; the old one's cards go with it.
+        await expect(results).toHaveCount(1);
+        await expect(cards.or(results.getByTestId('search-empty')).first()).toBeVisible();
+        // Cards are built as they scroll into view, and earlier runs' listings share the ZIP
+        // (this one comes last): scroll down the list until it is built.
+        await expect(async () => {
+          if ((await card.count()) === 0) await cards.last().scrollIntoViewIfNeeded();
+          await expect(card).toHaveCount(1, { timeout: 250 });
+        }).toPass({ timeout: 5_000, intervals: [0] });
+      }).toPass({ timeout: 30_000 });
+      await expect(results).toHaveCount(1);
       await card.click();
       const profile = page.getByTestId('provider-profile');
       await expect(profile).toBeVisible();
