@@ -185,7 +185,7 @@ test('a practitioner joins, the maker approves, the hours and photo reach the ap
         await fields.getByLabel('Closes (afternoon or evening)').fill(closes);
       }
       await editor.getByRole('button', { name: 'Save hours' }).click();
-      await expect(editor.getByRole('status')).toHaveText(/Your changes are saved/);
+      await expect(editor.getByRole('status')).toHaveText(/^Saved: the app shows the changes/);
       // The editor shows what was stored, not what was typed.
       for (const { day, opens, closes } of week) {
         const fields = editor.getByRole('group', { name: day, exact: true });
@@ -197,7 +197,7 @@ test('a practitioner joins, the maker approves, the hours and photo reach the ap
         await expect(fields.getByLabel('Opens (morning)')).toHaveValue(opens);
         await expect(fields.getByLabel('Closes (afternoon or evening)')).toHaveValue(closes);
       }
-      const preview = editor.getByRole('region', { name: 'Preview: your profile in the app' });
+      const preview = editor.getByRole('region', { name: 'Preview: the profile in the app' });
       await expect(preview.locator('dl')).toHaveText(
         week.map(({ day, shown }) => `${day}${shown}`).join(''),
       );
@@ -214,7 +214,7 @@ test('a practitioner joins, the maker approves, the hours and photo reach the ap
         buffer: photoPng(photoSide),
       });
       await editor.getByRole('button', { name: 'Upload photo' }).click();
-      await expect(editor.getByRole('status')).toHaveText(/Your changes are saved/);
+      await expect(editor.getByRole('status')).toHaveText(/^Saved: the app shows the changes/);
       const photo = editor.getByRole('img', { name: `Photo of ${business}` });
       await expect(photo).toBeVisible();
       // Loaded from the image store, at the size it was drawn.
