@@ -695,7 +695,7 @@ for (const name of backendNames) {
       ] as const) {
         const r = await who.get(url);
         assert.equal(r.statusCode, 200, url);
-        const to = (value: string) => r.body.indexOf(`<td>${value}</td></tr>`);
+        const to = (value: string) => r.body.indexOf(`<td data-label="To">${value}</td></tr>`);
         // Who, the field by the editor's name, and the time to the second.
         assert.match(
           r.body,

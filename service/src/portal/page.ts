@@ -85,7 +85,8 @@ const style = () =>
   @media (max-width: 480px) { header { padding: 20px 16px 32px; } section { padding: 16px; }
     th, td { display: block; border: 0; padding: 2px 0; } tr { display: block; padding: 8px 0;
     border-bottom: 1px solid ${colours.grey}; } thead { display: none; }
-    td.act { display: inline-block; margin: 6px 12px 0 0; } }
+    td.act { display: inline-block; margin: 6px 12px 0 0; }
+    td[data-label]::before { content: attr(data-label) ": "; font-weight: 600; } }
 `);
 
 export interface Frame {

@@ -477,7 +477,7 @@ ${items
   .map(
     (
       l,
-    ) => `<tr><td><a href="/portal/listings/${l.id}">${escapeHtml(l.businessName ?? l.handle)}</a>${l.place === '' ? '' : `<br><span class="hint">${escapeHtml(l.place)}</span>`}</td><td>${l.ownerEmail === null ? 'No account' : escapeHtml(l.ownerEmail)}</td>
+    ) => `<tr><td><a href="/portal/listings/${l.id}">${escapeHtml(l.businessName ?? l.handle)}</a>${l.place === '' ? '' : `<br><span class="hint">${escapeHtml(l.place)}</span>`}</td><td data-label="Kept by">${l.ownerEmail === null ? 'No account' : escapeHtml(l.ownerEmail)}</td>
 <td class="act">${l.published ? `Shown ${button(`/portal/listings/${l.id}/unpublish`, p.csrf, 'Unpublish', true)}` : `Hidden ${button(`/portal/listings/${l.id}/publish`, p.csrf, 'Publish')}`}</td>
 <td class="act">${tierForm(l, p.csrf)}</td></tr>`,
   )
@@ -613,7 +613,7 @@ export function historyPage(p: HistoryPage): string {
   const rows = p.entries
     .map(
       (h) =>
-        `<tr><td><time datetime="${escapeHtml(h.changedAt)}">${escapeHtml(h.changedAt.slice(0, 19).replace('T', ' '))} UTC</time></td><td>${escapeHtml(h.accountEmail ?? '—')}</td><td>${escapeHtml(fieldNames[h.field] ?? h.field)}</td><td>${escapeHtml(shortValue(valueText(h.field, h.from)))}</td><td>${escapeHtml(shortValue(valueText(h.field, h.to)))}</td></tr>`,
+        `<tr><td><time datetime="${escapeHtml(h.changedAt)}">${escapeHtml(h.changedAt.slice(0, 19).replace('T', ' '))} UTC</time></td><td>${escapeHtml(h.accountEmail ?? '—')}</td><td>${escapeHtml(fieldNames[h.field] ?? h.field)}</td><td data-label="From">${escapeHtml(shortValue(valueText(h.field, h.from)))}</td><td data-label="To">${escapeHtml(shortValue(valueText(h.field, h.to)))}</td></tr>`,
     )
     .join('\n');
   const table =
@@ -627,7 +627,7 @@ ${rows}</tbody></table>`;
     wide: true,
     body: `<section>
     <h2>History of ${escapeHtml(p.listingName)}</h2>
-    <p><a href="${escapeHtml(p.back)}">Back</a></p>
+    <p><a href="${escapeHtml(p.back)}">Back to the listing</a></p>
     ${table}
   </section>`,
   });
