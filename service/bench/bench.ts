@@ -89,6 +89,8 @@ interface Row {
   rssMb: number;
 }
 const rows: Row[] = [];
+/** Resident memory after start with the providers indexed, per spread. */
+const startRss = new Map<string, number>();
 const notes: string[] = [];
 
 function memory(pid: number): { rssMb: number; peakMb: number } {
@@ -388,6 +390,7 @@ try {
   // One search of the median answer size, sent throughout (see /bench/fixed).
   let fixedRequests: Request[] = [];
   let fixedKb = '';
+  const fixedName = (where: string) => `fixed ${fixedKb} KB answer, no index work (${where})`;
 
   // What the service holds before any provider: the base the index adds to.
   const emptyPath = join(work, 'empty.db');
@@ -422,13 +425,13 @@ try {
     console.log(
       `  SQLite service ready in ${Date.now() - started} ms, RSS ${idle.rssMb.toFixed(0)} MB (index of ${providers})`,
     );
+    startRss.set(spread, idle.rssMb);
     notes.push(
       `${spread}: service RSS after start with ${providers} providers indexed: ${idle.rssMb.toFixed(0)} MB`,
     );
     const hits = await hitsPerQuery(server, searches);
     notes.push(`${spread}: search answers hold ${hits.summary}`);
     const scenarios: [string, Request[]][] = [];
-    const fixedName = (where: string) => `fixed ${fixedKb} KB answer, no index work (${where})`;
     if (first) {
       scenarios.push(['hello-world (SQLite process)', hello]);
       const typical = { ...hits.typical, path: '/bench/fixed' };
@@ -663,6 +666,88 @@ try {
   // What no search could pass in this process: the fixed answer without any index work.
   console.log(
     `- fixed answer ÷ PostGIS search (${spreadName}, PostgreSQL process, medians): ${ratio(rate(`fixed ${fixedKb} KB answer, no index work (PostgreSQL process)`), rate(`search 25 mi, ${spreadName} (PostGIS ST_DWithin)`), postgisWhy)}`,
+  );
+
+  // The goals, each with its figure; they hold for the default run (100,000 providers,
+  // 50 connections, 3 answering threads, medians of 3 rounds).
+  const p99 = (name: string) => {
+    const row = rows.find((r) => r.scenario === name);
+    return row === undefined ? undefined : median(row.results.map((x) => x.latency.p99));
+  };
+  const defaults =
+    providers === 100_000 && connections === 50 && threads === 3 && rounds >= 3
+      ? ''
+      : ` (this run: ${providers} providers, ${connections} connections, ${threads} threads, ${rounds} rounds; the goals are set for 100000, 50, 3, 3)`;
+  console.log(`\nGoals${defaults}:`);
+  const goal = (
+    what: string,
+    figure: number | undefined,
+    unit: string,
+    target: number,
+    atMost: boolean,
+    why?: string,
+  ) => {
+    const shown =
+      figure === undefined
+        ? `n/a (${why ?? 'not measured'})`
+        : `${figure.toFixed(unit === '×' ? 2 : 0)}${unit === '×' ? '×' : ` ${unit}`}`;
+    const met =
+      figure === undefined
+        ? 'not measured'
+        : (atMost ? figure <= target : figure >= target)
+          ? 'met'
+          : 'not met';
+    console.log(
+      `- ${what}: ${shown}, goal ${atMost ? '≤' : '≥'} ${target}${unit === '×' ? '×' : ` ${unit}`}: ${met}`,
+    );
+  };
+  const over = (a?: number, b?: number) => (a === undefined || b === undefined ? undefined : a / b);
+  goal(
+    `search ÷ fixed ${fixedKb} KB answer of median size (SQLite process, ${spreadName})`,
+    over(rate(`search 25 mi, ${spreadName} (SQLite)`), rate(fixedName('SQLite process'))),
+    '×',
+    0.8,
+    false,
+  );
+  const even = spreads.includes('even') ? 'even' : undefined;
+  goal(
+    'index ÷ PostGIS (even)',
+    even &&
+      over(
+        rate(`search 25 mi, even (index, PostgreSQL)`),
+        rate(`search 25 mi, even (PostGIS ST_DWithin)`),
+      ),
+    '×',
+    5,
+    false,
+    even === undefined ? 'the even spread was not run' : postgisWhy,
+  );
+  for (const name of spreads)
+    goal(
+      `index ÷ Redis (${name})`,
+      over(
+        rate(`search 25 mi, ${name} (index, PostgreSQL)`),
+        rate(`search 25 mi, ${name} (Redis GEOSEARCH)`),
+      ),
+      '×',
+      2,
+      false,
+      missing.redis,
+    );
+  goal(
+    'search p99 (SQLite process, zips)',
+    p99('search 25 mi, zips (SQLite)'),
+    'ms',
+    10,
+    true,
+    'the zips spread was not run',
+  );
+  goal(
+    `resident memory after start, ${threads} threads, ${providers} providers (${spreadName})`,
+    startRss.get(spreadName!),
+    'MB',
+    150,
+    true,
   );
 } finally {
   for (const child of servers) child.kill('SIGKILL');
