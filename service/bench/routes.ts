@@ -5,7 +5,6 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
 import type { FromSchema } from 'json-schema-to-ts';
 import pg from 'pg';
 
@@ -20,7 +19,7 @@ import { defineNear, redisSearchJson } from './redis_peer.ts';
 
 type SearchBody = FromSchema<typeof searchBodySchema>;
 
-export function extend(app: FastifyInstance, parts: ThreadParts): void {
+export async function extend(app: FastifyInstance, parts: ThreadParts): Promise<void> {
   const { config, directory, gazetteer } = parts;
   app.get('/bench/hello', () => ({ hello: 'world' }));
 
@@ -94,6 +93,8 @@ export function extend(app: FastifyInstance, parts: ThreadParts): void {
 
   const redisUrl = process.env.BENCH_REDIS_URL ?? '';
   if (redisUrl !== '') {
+    // Loaded only here, so that the service measured elsewhere carries no Redis client.
+    const { Redis } = await import('ioredis');
     // One connection a thread: ioredis pipelines the requests of all its searches on it.
     const client = defineNear(new Redis(redisUrl, { lazyConnect: false }));
     app.addHook('onClose', async () => {
