@@ -63,7 +63,9 @@ export function ensurePeers(install: boolean): Peers {
   const wanted = missingPackages();
   const canInstall =
     install && process.getuid?.() === 0 && existsSync('/etc/debian_version') && aptGetThere();
+  let tried = false;
   if (wanted.length > 0 && canInstall) {
+    tried = true;
     console.log(`installing Debian's ${wanted.join(', ')} for the benchmark's peers`);
     if (
       !apt(['update', '-qq']) ||
@@ -74,7 +76,7 @@ export function ensurePeers(install: boolean): Peers {
   const bin = postgresBin();
   const postgisPackage = `postgresql-${majorOf(bin)}-postgis-3`;
   const fix = (what: string) =>
-    `${what} is not installed; ${canInstall ? 'apt-get failed to install it; ' : ''}` +
+    `${what} is not installed; ${tried ? 'still missing after apt-get; ' : ''}` +
     `fix: ${installLine(postgisPackage)}` +
     (install && !canInstall
       ? ' (the benchmark installs it itself when run as root on Debian)'
