@@ -1,10 +1,12 @@
 // `npm run -w service bench [-- --providers N --duration S --connections C --workers W --rounds R
-// --threads T]`
+// --threads T --no-install]`
 // Loads synthetic providers (100,000 by default) into SQLite and PostgreSQL, starts the
 // service on each in a process of its own, and drives it with autocannon on loopback:
 // POST /api/search (a ZIP code, 25 miles), GET /api/provider/:handle, a hello-world route in
-// the same process (the ceiling) and, when PostGIS is installed, the same search done by
-// PostgreSQL with ST_DWithin on an indexed geography column. Each figure is measured in
+// the same process (the ceiling), the same search done by PostgreSQL with ST_DWithin on an
+// indexed geography column (PostGIS) and by Redis with GEOSEARCH, both answered by the
+// PostgreSQL process. Run as root on Debian it installs the packages those peers need
+// (setup.ts) unless told --no-install; otherwise it names what is missing and its fix. Each figure is measured in
 // several rounds, the scenarios of one server taking turns, each after a warm-up; it prints
 // the median and the spread of req/s, p50 and p99, and the server's resident memory. Then
 // it rebuilds the index under load and reports how long the event loop stood still.
@@ -16,6 +18,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon, { type Request, type Result } from 'autocannon';
+import { Redis } from 'ioredis';
 import pg from 'pg';
 
 import { loadConfig, serviceRoot } from '../src/config.ts';
@@ -29,6 +32,8 @@ import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { type Cluster, startCluster } from '../test/support/postgres_cluster.ts';
 import { buildService, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
+import { loadRedis } from './redis_peer.ts';
+import { ensurePeers, installLine } from './setup.ts';
 import { mainlandZips, type Spread, syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
@@ -41,6 +46,8 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '3' },
     // Answering threads of the service; its own default unless given.
     threads: { type: 'string', default: '' },
+    // Leave the machine's packages alone even as root.
+    'no-install': { type: 'boolean', default: false },
   },
 });
 const providers = Number(values.providers);
@@ -52,21 +59,29 @@ const rounds = Number(values.rounds);
 const threads = values.threads === '' ? loadConfig({}).answerThreads : Number(values.threads);
 
 buildService();
+const peers = ensurePeers(!values['no-install']);
 const work = mkdtempSync(join(tmpdir(), 'corlane-bench-'));
 const gazetteer = await loadGazetteer(join(serviceRoot, 'data', 'cache'));
 
 let cluster: Cluster | null = null;
+let redis: { child: ChildProcess; url: string } | null = null;
 let adminUrl = process.env.DATABASE_URL ?? '';
+/** Why a peer's figures are missing, with the fix; printed beside each ratio it leaves out. */
+const missing: { postgres?: string; postgis?: string; redis?: string } = {};
 if (adminUrl === '') {
   try {
     cluster = await startCluster();
     adminUrl = cluster.url;
   } catch (error) {
-    console.log(
-      `PostgreSQL figures skipped: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    missing.postgres =
+      peers.postgres ?? `${error instanceof Error ? error.message : String(error)}`;
+    console.log(`PostgreSQL figures skipped: ${missing.postgres}`);
   }
 }
+if (peers.postgis !== undefined) missing.postgis = peers.postgis;
+if (peers.redis !== undefined) missing.redis = peers.redis;
+else if (missing.postgres !== undefined)
+  missing.redis = `the Redis peer is served by the PostgreSQL process: ${missing.postgres}`;
 
 interface Row {
   readonly scenario: string;
@@ -74,6 +89,8 @@ interface Row {
   rssMb: number;
 }
 const rows: Row[] = [];
+/** Resident memory after start with the providers indexed, per spread. */
+const startRss = new Map<string, number>();
 const notes: string[] = [];
 
 function memory(pid: number): { rssMb: number; peakMb: number } {
@@ -146,6 +163,66 @@ function stopServer(server: Server): Promise<void> {
     server.child.once('exit', () => resolve());
     server.child.kill('SIGTERM');
   });
+}
+
+/** A Redis of the benchmark's own: loopback, a free port, nothing written to disk. */
+async function startRedis(): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(
+    peers.redisServer,
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      work,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  servers.add(child);
+  child.once('exit', () => servers.delete(child));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Ready to accept connections')) resolve();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`redis-server stopped (${code}): ${out.slice(-300)}`)),
+    );
+  });
+  child.stdout?.resume();
+  return { child, url: `redis://127.0.0.1:${port}` };
+}
+
+/**
+ * How many of the requests the peer at `path` answers otherwise than /api/search, byte for
+ * byte; the first difference, if any.
+ */
+async function sameAnswers(server: Server, requests: Request[], path: string) {
+  let differ = 0;
+  let first = '';
+  for (const r of requests) {
+    const ask = (at: string) =>
+      fetch(`${server.url}${at}`, { method: 'POST', headers: r.headers, body: r.body }).then(
+        async (response) => `${response.status} ${await response.text()}`,
+      );
+    const [ours, theirs] = await Promise.all([ask('/api/search'), ask(path)]);
+    if (ours !== theirs) {
+      differ += 1;
+      if (first === '') {
+        let at = 0;
+        while (at < ours.length && ours[at] === theirs[at]) at += 1;
+        first = `${r.body}: from character ${at}, ours "${ours.slice(at, at + 80)}", theirs "${theirs.slice(at, at + 80)}"`;
+      }
+    }
+  }
+  return { differ, first };
 }
 
 async function load(server: Server, requests: Request[]): Promise<Result> {
@@ -313,6 +390,7 @@ try {
   // One search of the median answer size, sent throughout (see /bench/fixed).
   let fixedRequests: Request[] = [];
   let fixedKb = '';
+  const fixedName = (where: string) => `fixed ${fixedKb} KB answer, no index work (${where})`;
 
   // What the service holds before any provider: the base the index adds to.
   const emptyPath = join(work, 'empty.db');
@@ -347,13 +425,13 @@ try {
     console.log(
       `  SQLite service ready in ${Date.now() - started} ms, RSS ${idle.rssMb.toFixed(0)} MB (index of ${providers})`,
     );
+    startRss.set(spread, idle.rssMb);
     notes.push(
       `${spread}: service RSS after start with ${providers} providers indexed: ${idle.rssMb.toFixed(0)} MB`,
     );
     const hits = await hitsPerQuery(server, searches);
     notes.push(`${spread}: search answers hold ${hits.summary}`);
     const scenarios: [string, Request[]][] = [];
-    const fixedName = (where: string) => `fixed ${fixedKb} KB answer, no index work (${where})`;
     if (first) {
       scenarios.push(['hello-world (SQLite process)', hello]);
       const typical = { ...hits.typical, path: '/bench/fixed' };
@@ -425,20 +503,46 @@ try {
     }
 
     if (adminUrl === '') continue;
+    let redisUrl = '';
+    if (missing.redis === undefined) {
+      try {
+        redis ??= await startRedis();
+        const client = new Redis(redis.url);
+        await client.flushall();
+        started = Date.now();
+        await loadRedis(
+          client,
+          data.filter((p) => p.published === 1).map((p) => ({ ...p, id: p.id! })),
+        );
+        const used = (await client.info('memory')).match(/^used_memory:(\d+)/m)?.[1];
+        await client.quit();
+        console.log(`  Redis load: ${Date.now() - started} ms`);
+        notes.push(
+          `${spread}: Redis used_memory with ${providers} providers: ${(Number(used) / 1048576).toFixed(0)} MB`,
+        );
+        redisUrl = redis.url;
+      } catch (error) {
+        missing.redis = `Redis failed: ${error instanceof Error ? error.message : String(error)}`;
+        notes.push(`Redis figures skipped: ${missing.redis}`);
+      }
+    }
     const schema = `bench_${spread}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await admin.query(`CREATE SCHEMA ${schema}`);
-    let postgis = true;
-    try {
-      await admin.query('CREATE EXTENSION IF NOT EXISTS postgis');
-    } catch (error) {
-      postgis = false;
-      notes.push(
-        `PostGIS figures skipped: ${error instanceof Error ? error.message : String(error)}`,
-      );
+    let postgis = missing.postgis === undefined;
+    if (postgis) {
+      try {
+        await admin.query('CREATE EXTENSION IF NOT EXISTS postgis');
+      } catch (error) {
+        postgis = false;
+        missing.postgis =
+          `${error instanceof Error ? error.message : String(error)}; ` +
+          `fix: ${installLine('postgresql-15-postgis-3')} on the database's machine`;
+      }
     }
+    if (!postgis && first) notes.push(`PostGIS figures skipped: ${missing.postgis}`);
     await admin.end();
     const url = new URL(adminUrl);
     url.searchParams.set('options', `-c search_path=${schema},public`);
@@ -477,6 +581,7 @@ try {
     server = await startServer({
       DATABASE_URL: url.toString(),
       BENCH_POSTGIS: postgis ? '1' : '0',
+      BENCH_REDIS_URL: redisUrl,
     });
     const pgScenarios: [string, Request[]][] = [];
     if (first) pgScenarios.push(['hello-world (PostgreSQL process)', hello]);
@@ -489,6 +594,22 @@ try {
         `${spread}: PostGIS answers hold ${(await hitsPerQuery(server, viaPostgis)).summary}`,
       );
       pgScenarios.push([`search 25 mi, ${spread} (PostGIS ST_DWithin)`, viaPostgis]);
+    }
+    if (redisUrl !== '') {
+      // The same answers, or no figure: a sample of the searches asked of both.
+      const viaRedis = searchRequests('/bench/redis-search', 1000, 11);
+      const { differ, first: firstDiffer } = await sameAnswers(
+        server,
+        viaRedis.slice(0, 200),
+        '/bench/redis-search',
+      );
+      if (differ === 0) {
+        notes.push(`${spread}: Redis answered 200 sample searches exactly as /api/search`);
+        pgScenarios.push([`search 25 mi, ${spread} (Redis GEOSEARCH)`, viaRedis]);
+      } else {
+        missing.redis = `${differ} of 200 sample answers differ from /api/search, e.g. ${firstDiffer}`;
+        notes.push(`Redis figures skipped (${spread}): ${missing.redis}`);
+      }
     }
     await measure(server, pgScenarios);
     await stopServer(server);
@@ -523,8 +644,12 @@ try {
     const row = rows.find((r) => r.scenario === name);
     return row === undefined ? undefined : median(row.results.map((x) => x.requests.average));
   };
-  const ratio = (a?: number, b?: number) =>
-    a === undefined || b === undefined ? 'n/a' : `${(a / b).toFixed(2)}×`;
+  // A missing figure says why and what fixes it.
+  const ratio = (a?: number, b?: number, why?: string) =>
+    a !== undefined && b !== undefined
+      ? `${(a / b).toFixed(2)}×`
+      : `n/a (${why ?? 'a figure of it was not measured'})`;
+  const postgisWhy = missing.postgres ?? missing.postgis;
   console.log('');
   for (const note of notes) console.log(`- ${note}`);
   const spreadName = spreads[0];
@@ -532,13 +657,97 @@ try {
     `- search ÷ hello-world (SQLite process, ${spreadName}, medians): ${ratio(rate(`search 25 mi, ${spreadName} (SQLite)`), rate('hello-world (SQLite process)'))}`,
   );
   for (const name of spreads) {
+    const index = rate(`search 25 mi, ${name} (index, PostgreSQL)`);
     console.log(
-      `- index search ÷ PostGIS search (${name}, medians): ${ratio(rate(`search 25 mi, ${name} (index, PostgreSQL)`), rate(`search 25 mi, ${name} (PostGIS ST_DWithin)`))}`,
+      `- index ÷ PostGIS (${name}, medians): ${ratio(index, rate(`search 25 mi, ${name} (PostGIS ST_DWithin)`), postgisWhy)}; ` +
+        `index ÷ Redis (${name}, medians): ${ratio(index, rate(`search 25 mi, ${name} (Redis GEOSEARCH)`), missing.redis)}`,
     );
   }
   // What no search could pass in this process: the fixed answer without any index work.
   console.log(
-    `- fixed answer ÷ PostGIS search (${spreadName}, PostgreSQL process, medians): ${ratio(rate(`fixed ${fixedKb} KB answer, no index work (PostgreSQL process)`), rate(`search 25 mi, ${spreadName} (PostGIS ST_DWithin)`))}`,
+    `- fixed answer ÷ PostGIS search (${spreadName}, PostgreSQL process, medians): ${ratio(rate(`fixed ${fixedKb} KB answer, no index work (PostgreSQL process)`), rate(`search 25 mi, ${spreadName} (PostGIS ST_DWithin)`), postgisWhy)}`,
+  );
+
+  // The goals, each with its figure; they hold for the default run (100,000 providers,
+  // 50 connections, 3 answering threads, medians of 3 rounds).
+  const p99 = (name: string) => {
+    const row = rows.find((r) => r.scenario === name);
+    return row === undefined ? undefined : median(row.results.map((x) => x.latency.p99));
+  };
+  const defaults =
+    providers === 100_000 && connections === 50 && threads === 3 && rounds >= 3
+      ? ''
+      : ` (this run: ${providers} providers, ${connections} connections, ${threads} threads, ${rounds} rounds; the goals are set for 100000, 50, 3, 3)`;
+  console.log(`\nGoals${defaults}:`);
+  const goal = (
+    what: string,
+    figure: number | undefined,
+    unit: string,
+    target: number,
+    atMost: boolean,
+    why?: string,
+  ) => {
+    const shown =
+      figure === undefined
+        ? `n/a (${why ?? 'not measured'})`
+        : `${figure.toFixed(unit === '×' ? 2 : 0)}${unit === '×' ? '×' : ` ${unit}`}`;
+    const met =
+      figure === undefined
+        ? 'not measured'
+        : (atMost ? figure <= target : figure >= target)
+          ? 'met'
+          : 'not met';
+    console.log(
+      `- ${what}: ${shown}, goal ${atMost ? '≤' : '≥'} ${target}${unit === '×' ? '×' : ` ${unit}`}: ${met}`,
+    );
+  };
+  const over = (a?: number, b?: number) => (a === undefined || b === undefined ? undefined : a / b);
+  goal(
+    `search ÷ fixed ${fixedKb} KB answer of median size (SQLite process, ${spreadName})`,
+    over(rate(`search 25 mi, ${spreadName} (SQLite)`), rate(fixedName('SQLite process'))),
+    '×',
+    0.8,
+    false,
+  );
+  const even = spreads.includes('even') ? 'even' : undefined;
+  goal(
+    'index ÷ PostGIS (even)',
+    even &&
+      over(
+        rate(`search 25 mi, even (index, PostgreSQL)`),
+        rate(`search 25 mi, even (PostGIS ST_DWithin)`),
+      ),
+    '×',
+    5,
+    false,
+    even === undefined ? 'the even spread was not run' : postgisWhy,
+  );
+  for (const name of spreads)
+    goal(
+      `index ÷ Redis (${name})`,
+      over(
+        rate(`search 25 mi, ${name} (index, PostgreSQL)`),
+        rate(`search 25 mi, ${name} (Redis GEOSEARCH)`),
+      ),
+      '×',
+      2,
+      false,
+      missing.redis,
+    );
+  goal(
+    'search p99 (SQLite process, zips)',
+    p99('search 25 mi, zips (SQLite)'),
+    'ms',
+    10,
+    true,
+    'the zips spread was not run',
+  );
+  goal(
+    `resident memory after start, ${threads} threads, ${providers} providers (${spreadName})`,
+    startRss.get(spreadName!),
+    'MB',
+    150,
+    true,
   );
 } finally {
   for (const child of servers) child.kill('SIGKILL');

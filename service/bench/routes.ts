@@ -1,7 +1,7 @@
 // The benchmark's routes, added to the service in every answering thread: a hello-world
 // route (the ceiling), memory and event-loop figures, a fixed answer and, on PostgreSQL with
 // PostGIS, the same search done by the database with ST_DWithin on an indexed geography
-// column.
+// column and, given a Redis, the same search done by Redis (redis_peer.ts).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
@@ -15,10 +15,11 @@ import { resolvePlace } from '../src/places/places.ts';
 import { summaryJson } from '../src/storage/records.ts';
 import { summaryFromRow } from '../src/storage/rows.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
+import { defineNear, redisSearchJson } from './redis_peer.ts';
 
 type SearchBody = FromSchema<typeof searchBodySchema>;
 
-export function extend(app: FastifyInstance, parts: ThreadParts): void {
+export async function extend(app: FastifyInstance, parts: ThreadParts): Promise<void> {
   const { config, directory, gazetteer } = parts;
   app.get('/bench/hello', () => ({ hello: 'world' }));
 
@@ -86,6 +87,31 @@ export function extend(app: FastifyInstance, parts: ThreadParts): void {
           return summaryJson(s, miles);
         });
         return reply.type('application/json').send(`{"providers":[${rows.join(',')}]}`);
+      },
+    );
+  }
+
+  const redisUrl = process.env.BENCH_REDIS_URL ?? '';
+  if (redisUrl !== '') {
+    // Loaded only here, so that the service measured elsewhere carries no Redis client.
+    const { Redis } = await import('ioredis');
+    // One connection a thread: ioredis pipelines the requests of all its searches on it.
+    const client = defineNear(new Redis(redisUrl, { lazyConnect: false }));
+    app.addHook('onClose', async () => {
+      await client.quit();
+    });
+    app.post<{ Body: SearchBody }>(
+      '/bench/redis-search',
+      { schema: { body: searchBodySchema } },
+      async (request, reply) => {
+        const { search, radius } = request.body;
+        const place = resolvePlace(gazetteer, search);
+        const type = 'application/json; charset=utf-8';
+        if (place === null) return reply.type(type).send('{"providers":[],"place":null}');
+        const miles = radius === 'any' || radius === '' ? null : Number(radius);
+        return reply
+          .type(type)
+          .send(await redisSearchJson(client, place, miles, config.searchLimit));
       },
     );
   }

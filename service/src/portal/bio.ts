@@ -2,7 +2,9 @@
 // and the listing page need: paragraphs, line breaks, bold, italics and https links.
 // Everything else goes, keeping its text, except elements whose content is not for a reader
 // (scripts, styles, embedded documents), which go whole.
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+
+import type sanitizeHtmlType from 'sanitize-html';
 
 import { textColumns } from '../storage/records.ts';
 
@@ -71,7 +73,7 @@ function safeHref(raw: string | undefined): string | null {
   return url.href;
 }
 
-const options: sanitizeHtml.IOptions = {
+const options: sanitizeHtmlType.IOptions = {
   allowedTags: ['p', 'br', 'strong', 'em', 'a'],
   allowedAttributes: { a: ['href', 'rel', 'target'] },
   allowedSchemes: ['https'],
@@ -82,7 +84,7 @@ const options: sanitizeHtml.IOptions = {
   transformTags: {
     b: 'strong',
     i: 'em',
-    a: (_tagName, attribs): sanitizeHtml.Tag => {
+    a: (_tagName, attribs): sanitizeHtmlType.Tag => {
       const href = safeHref(attribs.href);
       // Left without an address, and then dropped with its text kept (below). Renamed to a
       // tag that is not allowed instead, the next tag at its depth would close as that one.
@@ -95,6 +97,15 @@ const options: sanitizeHtml.IOptions = {
   textFilter: (text) => text.replace(controlChars, ''),
 };
 
+// sanitize-html and its parsers (2 MB of heap a thread) are loaded at the first bio saved,
+// not in every answering thread at start.
+const require = createRequire(import.meta.url);
+let sanitizeHtml: typeof sanitizeHtmlType | null = null;
+function sanitizer(): typeof sanitizeHtmlType {
+  sanitizeHtml ??= require('sanitize-html') as typeof sanitizeHtmlType;
+  return sanitizeHtml;
+}
+
 /**
  * The bio's HTML with only p, br, strong, em and https links (opened apart, without the
  * listing as referrer); text is kept and escaped once. Throws BioRefused when the result is
@@ -102,7 +113,7 @@ const options: sanitizeHtml.IOptions = {
  */
 export function sanitizeBio(html: string): string {
   if (html.length > inputMaxLength) throw new BioRefused(html.length);
-  const clean = sanitizeHtml(html, options).trim();
+  const clean = sanitizer()(html, options).trim();
   if (clean.length > bioMaxLength) throw new BioRefused(clean.length);
   return clean;
 }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, open, rename, rm, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 
-import sharp, { type Metadata } from 'sharp';
+import type { default as sharpModuleType, Metadata } from 'sharp';
 
 import { photoNamePattern } from '../storage/validation.ts';
 
@@ -18,8 +18,20 @@ export const maxPhotoPixels = 40_000_000;
 export const storedLongSide = 1024;
 const jpegQuality = 82;
 
-// Uploads are one of a kind: libvips's cache of operations would only hold their memory.
-sharp.cache(false);
+type Sharp = typeof sharpModuleType;
+let sharpModule: Promise<Sharp> | null = null;
+/**
+ * sharp and libvips, loaded at the first upload: every answering thread would otherwise hold
+ * them (a megabyte of heap and more of native code each) for a rare route.
+ */
+function loadSharp(): Promise<Sharp> {
+  sharpModule ??= import('sharp').then(({ default: sharp }) => {
+    // Uploads are one of a kind: libvips's cache of operations would only hold their memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return sharpModule;
+}
 
 // Decoding takes threads of libuv's pool, which also reads the files the image store serves,
 // and up to a hundred megabytes each: a burst of uploads waits for its turn instead.
@@ -144,6 +156,7 @@ export async function profileJpeg(bytes: Buffer): Promise<ProfileJpeg> {
   }
 
   // The header alone: dimensions are checked before any pixel is decoded.
+  const sharp = await loadSharp();
   let header: Metadata;
   try {
     header = await sharp(bytes, { limitInputPixels: false }).metadata();
