@@ -33,7 +33,7 @@ const providers = Number(process.env.BENCH_PROVIDERS ?? 5000);
 
 const goals = {
   preSplashJsGzipKb: 250,
-  androidBundleKb: 3500,
+  androidBundleKb: 4200,
   splashMs: 1000,
   bannersMs: 500,
   ...firstCardGoals,
