@@ -1,6 +1,9 @@
 // The search-to-first-card measurement, shared by the benchmark and the tracing script.
 
 /** @typedef {import('@playwright/test').Page} Page */
+
+/** The search's goals, in ms: answer → first card painted, and the longest main-thread task. */
+export const firstCardGoals = { firstCardMs: 200, longestTaskMs: 150 };
 /** @typedef {{ toCard: number, longest: number }} FirstCard */
 
 /**
@@ -188,8 +191,12 @@ export function printFirstCard(results, count) {
   const toCard = results.map((r) => r.toCard);
   const longest = results.map((r) => r.longest);
   console.log(`search list, ${count} providers, 4× CPU throttling, ${results.length} runs`);
-  console.log(`  answer → first card painted: ${formatSpread(toCard)}, goal ≤ 300`);
+  console.log(
+    `  answer → first card painted: ${formatSpread(toCard)}, goal ≤ ${firstCardGoals.firstCardMs}`,
+  );
   console.log(`    per run: ${toCard.map((t) => t.toFixed(0)).join(', ')}`);
-  console.log(`  longest main-thread task:    ${formatSpread(longest)}, goal ≤ 200`);
+  console.log(
+    `  longest main-thread task:    ${formatSpread(longest)}, goal ≤ ${firstCardGoals.longestTaskMs}`,
+  );
   console.log(`    per run: ${longest.map((t) => t.toFixed(0)).join(', ')}`);
 }

@@ -1,8 +1,9 @@
 // `npm run bench [-- --no-service] [-- --runs N]`: the whole app's performance report, in
-// figures (nothing here passes or fails). The web build's size; under 4× CPU throttling in
-// Chromium with the local stack: the time to the splash picture painted and to the
-// dashboard's banners after the splash hands over, and the search's first card (5,000
-// providers); then the directory service's own benchmark (skipped with --no-service or
+// figures (nothing here passes or fails). The web build's size, and the Android bundle's
+// (Hermes bytecode); under 4× CPU throttling in Chromium with the local stack: the time to
+// the splash picture painted, the JavaScript the page asked for before it, the dashboard's
+// banners after the splash hands over, and the search's first card (5,000 providers); then
+// the directory service's own benchmark (skipped with --no-service or
 // CORLANE_BENCH_NO_SERVICE=1). Other work on this machine moves the figures: each browser
 // figure is the median of several runs, with the lowest and highest.
 import { ensureNode } from '../lib/ensure_node.mjs';
@@ -10,7 +11,7 @@ import { ensureNode } from '../lib/ensure_node.mjs';
 await ensureNode();
 
 const { spawnSync } = await import('node:child_process');
-const { readdirSync, readFileSync, statSync } = await import('node:fs');
+const { mkdirSync, readdirSync, readFileSync, rmSync, statSync } = await import('node:fs');
 const { join, relative } = await import('node:path');
 const { parseArgs } = await import('node:util');
 const { gzipSync } = await import('node:zlib');
@@ -18,7 +19,7 @@ const { chromium } = await import('@playwright/test');
 const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
 const { freePort } = await import('../lib/ports.mjs');
 const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
-const { firstCardRuns, formatSpread, spread } = await import('./first_card.mjs');
+const { firstCardGoals, firstCardRuns, formatSpread, spread } = await import('./first_card.mjs');
 const { startUpRun } = await import('./start_up.mjs');
 
 const { values: options } = parseArgs({
@@ -31,11 +32,11 @@ const runs = Number(options.runs);
 const providers = Number(process.env.BENCH_PROVIDERS ?? 5000);
 
 const goals = {
-  mainJsGzipKb: 900,
-  splashMs: 1500,
-  bannersMs: 700,
-  firstCardMs: 300,
-  longestTaskMs: 200,
+  preSplashJsGzipKb: 250,
+  androidBundleKb: 4200,
+  splashMs: 1000,
+  bannersMs: 500,
+  ...firstCardGoals,
 };
 
 /** @type {string[]} */
@@ -85,10 +86,7 @@ const mainJs =
   scripts[0];
 const mainGzip = gzip(mainJs);
 report('web bundle (kB = 1000 bytes, gzip at the default level):');
-report(
-  `  main JS ${relative(webDir, mainJs)}: ${kb(statSync(mainJs).size)}, gzip ${kb(mainGzip)} ` +
-    `(goal ≤ ${goals.mainJsGzipKb} kB: ${verdict(mainGzip / 1000, goals.mainJsGzipKb)})`,
-);
+report(`  main JS ${relative(webDir, mainJs)}: ${kb(statSync(mainJs).size)}, gzip ${kb(mainGzip)}`);
 report(
   `  all JS (${scripts.length} file${scripts.length === 1 ? '' : 's'}): ` +
     `${kb(scripts.reduce((sum, file) => sum + statSync(file).size, 0))}, ` +
@@ -98,6 +96,45 @@ report(
   `  whole build (${all.length} files, pictures and fonts included): ` +
     `${kb(all.reduce((sum, file) => sum + statSync(file).size, 0))}`,
 );
+
+// ---- the Android bundle ---------------------------------------------------------------------
+
+// Built as a release would be (the export compiles the bundle to Hermes bytecode).
+const androidDir = join(root, '.e2e', 'bench-android');
+const androidTmp = `${androidDir}.tmp`;
+rmSync(androidDir, { recursive: true, force: true });
+rmSync(androidTmp, { recursive: true, force: true });
+mkdirSync(androidTmp, { recursive: true });
+console.log('exporting the Android bundle …');
+const android = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', androidDir, '--clear'],
+  {
+    cwd: join(root, 'app'),
+    // Its own transform cache, as the web build has (see buildWeb).
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: androidTmp },
+    encoding: 'utf8',
+  },
+);
+rmSync(androidTmp, { recursive: true, force: true });
+const androidBundles =
+  android.status === 0 ? files(androidDir).filter((file) => /\.(hbc|bundle|js)$/.test(file)) : [];
+if (androidBundles.length === 0) {
+  report(
+    `android bundle: the export failed (exit code ${android.status ?? 'none'}; goal ≤ ` +
+      `${goals.androidBundleKb} kB: MISSED); its last lines:`,
+  );
+  for (const line of `${android.stdout}${android.stderr}`.trim().split('\n').slice(-8)) {
+    report(`    ${line}`);
+  }
+} else {
+  const androidBytes = androidBundles.reduce((sum, file) => sum + statSync(file).size, 0);
+  report(
+    `android bundle ${androidBundles.map((file) => relative(androidDir, file)).join(', ')}: ` +
+      `${kb(androidBytes)} (goal ≤ ${goals.androidBundleKb} kB: ` +
+      `${verdict(androidBytes / 1000, goals.androidBundleKb)})`,
+  );
+}
 
 // ---- the browser figures ------------------------------------------------------------------
 
@@ -114,6 +151,10 @@ try {
   const startUps = [];
   for (let run = 0; run < runs; run++) startUps.push(await startUpRun({ browser, url: stack.url }));
   const splash = startUps.map((r) => r.splashPainted);
+  // What the page asked for before the splash was painted, in any run, gzipped as served.
+  const preSplash = [...new Set(startUps.flatMap((r) => r.scriptsBeforeSplash))];
+  const preSplashFiles = preSplash.map((path) => join(webDir, path));
+  const preSplashGzip = preSplashFiles.reduce((sum, file) => sum + gzip(file), 0);
   const banners = startUps.map((r) => r.bannersOnScreen);
   report(`start-up, 4× CPU throttling, first visits, ${runs} runs:`);
   report(
@@ -121,6 +162,13 @@ try {
       `(goal ≤ ${goals.splashMs}: ${verdict(spread(splash).median, goals.splashMs)})`,
   );
   report(`    per run: ${splash.map((t) => t.toFixed(0)).join(', ')}`);
+  report(
+    `  JavaScript asked for before the splash was painted: ${preSplash.length} file` +
+      `${preSplash.length === 1 ? '' : 's'} (${preSplash.map((path) => path.replace(/^.*\//, '')).join(', ')}), ` +
+      `${kb(preSplashFiles.reduce((sum, file) => sum + statSync(file).size, 0))}, ` +
+      `gzip ${kb(preSplashGzip)} (goal ≤ ${goals.preSplashJsGzipKb} kB: ` +
+      `${verdict(preSplashGzip / 1000, goals.preSplashJsGzipKb)})`,
+  );
   report(
     `  hand-over → dashboard banners on screen painted: ${formatSpread(banners)} ` +
       `(goal ≤ ${goals.bannersMs}: ${verdict(spread(banners).median, goals.bannersMs)})`,

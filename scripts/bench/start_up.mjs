@@ -108,19 +108,32 @@ export async function startUpRun({ browser, url }) {
       clearTimeout(timer);
     }
     // Every mark is set by the time `done` settles (bannersPainted is the last).
-    const marks = /** @type {Record<keyof StartUpMarks, number> & { handOver: number | null }} */ (
-      await page.evaluate(
-        (name) => ({
-          ...window.__startUp.marks,
-          handOver: performance.getEntriesByName(name)[0]?.startTime ?? null,
-        }),
-        handOverMark,
-      )
-    );
+    const marks =
+      /** @type {Record<keyof StartUpMarks, number> & { handOver: number | null, scripts: string[] }} */ (
+        await page.evaluate(
+          (name) => ({
+            ...window.__startUp.marks,
+            handOver: performance.getEntriesByName(name)[0]?.startTime ?? null,
+            // Every script the page asked for before the splash picture was painted.
+            scripts: /** @type {PerformanceResourceTiming[]} */ (
+              performance.getEntriesByType('resource')
+            )
+              .filter(
+                (entry) =>
+                  entry.startTime < /** @type {number} */ (window.__startUp.marks.splashPainted) &&
+                  (entry.initiatorType === 'script' ||
+                    new URL(entry.name).pathname.endsWith('.js')),
+              )
+              .map((entry) => new URL(entry.name).pathname),
+          }),
+          handOverMark,
+        )
+      );
     // A build without the mark: the splash's timer starts about when its page appears.
     const handOver = marks.handOver ?? marks.splashInserted + splashHandOverMs;
     return {
       splashPainted: marks.splashPainted,
+      scriptsBeforeSplash: marks.scripts,
       handOver,
       handOverMarked: marks.handOver !== null,
       dashboardInserted: marks.dashboardInserted - handOver,

@@ -193,19 +193,25 @@ for (const task of tasks) {
 
 // The CPU profile, mapped to sources, over [answer − 5 ms, card + 1.5 s] and [answer, card].
 const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-const mapFile = readdirSync(jsDir).find((f) => f.endsWith('.js.map'));
-const consumer = mapFile
-  ? new SourceMapConsumer(
-      /** @type {import('source-map').RawSourceMap} */ (
-        JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8'))
+// Every chunk's map, by the chunk's file name (the pages and the network code are chunks).
+const consumers = new Map(
+  readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js.map'))
+    .map((f) => [
+      f.replace(/\.map$/, ''),
+      new SourceMapConsumer(
+        /** @type {import('source-map').RawSourceMap} */ (
+          JSON.parse(readFileSync(join(jsDir, f), 'utf8'))
+        ),
       ),
-    )
-  : null;
+    ]),
+);
 /** @typedef {Profile['nodes'][number]} ProfileNode */
 const byId = new Map(profile.nodes.map((n) => [n.id, n]));
 /** @param {ProfileNode} node */
 function where(node) {
   const f = node.callFrame;
+  const consumer = f.url ? consumers.get(f.url.replace(/^.*\//, '')) : undefined;
   if (!f.url || !consumer || !/\/_expo\/static\/js\//.test(f.url))
     return {
       source: f.url ? f.url.replace(/^.*\//, '') : `(${f.functionName || 'native'})`,

@@ -1,15 +1,12 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosAdapter } from 'axios';
 
 import { debugPrint, type LogSink } from '@/core/debug_log';
-import { type ApiResponse, TransportError, type TransportErrorKind } from '@/core/errors';
+import { type ApiResponse, TransportError } from '@/core/errors';
 import type { JsonValue } from '@/core/json';
 import { settings } from '@/core/settings';
-import { platformAdapter } from '@/services/platform_adapter';
+import type { HttpAnswer, HttpSend, Watch } from '@/services/axios_http';
+import { loadAxiosHttp } from '@/services/load_axios_http';
+import { withoutQuery } from '@/services/request_url';
 
 export interface ApiClientOptions {
   /** Origin + "/api" of the directory service. */
@@ -35,46 +32,36 @@ export function defaultApiClientOptions(): ApiClientOptions {
     totalTimeoutMs: 60_000,
     maxBodyBytes: 10 * 1024 * 1024,
     log: debugPrint,
-    adapter: platformAdapter,
   };
 }
 
 type Headers = Record<string, string>;
 
-interface Watch {
-  fired: 'connect' | 'idle' | 'total' | null;
-}
-
-// Which of our timers aborted a request, found again by its signal (axios copies configs).
-const watches = new WeakMap<AbortSignal, Watch>();
-
 /** The app's single gateway to the network, shared by every repository. */
 export class ApiClient {
-  readonly #http: AxiosInstance;
   readonly #options: ApiClientOptions;
+  #send: Promise<HttpSend> | null = null;
 
   constructor(options: Partial<ApiClientOptions> = {}) {
     this.#options = { ...defaultApiClientOptions(), ...options };
-    this.#http = axios.create({
-      // Decoding is ours, by content type: axios would parse any JSON-looking text.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      transitional: { forcedJSONParsing: false, silentJSONParsing: false },
-      maxRedirects: 5,
-      maxContentLength: this.#options.maxBodyBytes,
-      validateStatus: (status) => status >= 200 && status <= 299,
-      params: {},
-      ...(this.#options.adapter === undefined ? {} : { adapter: this.#options.adapter }),
-    });
-    const log = this.#options.log;
-    this.#http.interceptors.response.use(undefined, (error: unknown) => {
-      log(interceptorLine(error));
-      return Promise.reject(error);
+  }
+
+  /** The transport, loaded on the first request (a failed load is tried again on the next). */
+  #transport(method: string, url: string): Promise<HttpSend> {
+    this.#send ??= loadAxiosHttp().then(({ axiosSend }) => axiosSend(this.#options));
+    return this.#send.catch(() => {
+      this.#send = null;
+      throw new TransportError(
+        'connection',
+        'the client could not load',
+        method,
+        withoutQuery(url),
+      );
     });
   }
 
   get(path: string): Promise<ApiResponse | null> {
-    return this.#send('GET', path, undefined, undefined);
+    return this.#request('GET', path, undefined, undefined);
   }
 
   post(
@@ -86,7 +73,7 @@ export class ApiClient {
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json';
     }
-    return this.#send('POST', path, JSON.stringify(body), headers);
+    return this.#request('POST', path, JSON.stringify(body), headers);
   }
 
   /** The address a path is sent to: full http(s) URLs unchanged, others under the base URL. */
@@ -99,17 +86,17 @@ export class ApiClient {
     return head + joined.slice(schemeEnd + 3).replace(/\/{2,}/g, '/');
   }
 
-  async #send(
+  async #request(
     method: 'GET' | 'POST',
     path: string,
     data: string | undefined,
     headers: Headers | undefined,
   ): Promise<ApiResponse> {
     const url = this.urlFor(path);
+    const send = await this.#transport(method, url);
     const { connectTimeoutMs, bodyIdleTimeoutMs, totalTimeoutMs } = this.#options;
     const controller = new AbortController();
     const watch: Watch = { fired: null };
-    watches.set(controller.signal, watch);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number, fired: 'connect' | 'idle') => {
       if (timer !== undefined) clearTimeout(timer);
@@ -123,32 +110,31 @@ export class ApiClient {
       watch.fired = 'total';
       controller.abort();
     }, totalTimeoutMs);
-    let response: AxiosResponse<unknown>;
+    let answer: HttpAnswer;
     try {
-      response = await this.#http.request({
+      answer = await send({
         method,
         url,
         data,
         headers,
         signal: controller.signal,
+        watch,
         // Every chunk that arrives restarts the idle clock.
-        onDownloadProgress: () => arm(bodyIdleTimeoutMs, 'idle'),
+        onChunk: () => arm(bodyIdleTimeoutMs, 'idle'),
       });
-    } catch (error) {
-      throw toTransportError(error, method, url, watch);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       clearTimeout(deadline);
     }
-    const contentType = headerText(response.headers['content-type']);
+    const { contentType } = answer;
     let decoded: unknown;
     try {
-      decoded = decodeBody(response.data, contentType, method, withoutQuery(url));
+      decoded = decodeBody(answer.body, contentType, method, withoutQuery(url));
     } catch (error) {
       if (error instanceof TransportError) this.#options.log(`ApiClient: ${errorLine(error)}`);
       throw error;
     }
-    return { status: response.status, data: decoded, contentType };
+    return { status: answer.status, data: decoded, contentType };
   }
 }
 
@@ -171,59 +157,7 @@ function decodeBody(raw: unknown, contentType: string | null, method: string, ur
   }
 }
 
-function headerText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
-  return null;
-}
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
-function classify(error: unknown, watch: Watch | undefined): [TransportErrorKind, string] {
-  if (watch?.fired === 'connect') return ['timeout', 'no answer within the connect time-out'];
-  if (watch?.fired === 'idle') return ['timeout', 'the answer stalled'];
-  if (watch?.fired === 'total') return ['timeout', 'the answer took too long'];
-  if (!(error instanceof AxiosError)) return ['unknown', 'request failed'];
-  if (axios.isCancel(error)) return ['cancel', 'request cancelled'];
-  if (error.response) return ['badStatus', `status code ${error.response.status}`];
-  if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-    return ['timeout', error.code];
-  }
-  if (error.code === AxiosError.ERR_BAD_RESPONSE && /maxContentLength/.test(error.message)) {
-    return ['badBody', 'the answer is too large'];
-  }
-  // Only the error code: messages of some adapters embed request details.
-  return ['connection', error.code ?? 'network error'];
-}
-
-function toTransportError(error: unknown, method: string, url: string, watch: Watch) {
-  if (error instanceof TransportError) return error;
-  const [kind, message] = classify(error, watch);
-  let response: ApiResponse | null = null;
-  if (error instanceof AxiosError && error.response) {
-    const contentType = headerText(error.response.headers['content-type']);
-    response = { status: error.response.status, data: error.response.data, contentType };
-  }
-  return new TransportError(kind, message, method, withoutQuery(url), response);
-}
-
 function errorLine(error: TransportError): string {
   const status = error.response === null ? '' : ` ${error.response.status}`;
   return `${error.method} ${error.url} failed (${error.kind}${status}): ${error.message}`;
-}
-
-/** The interceptor's line: method, URL without query, status and kind, nothing else. */
-function interceptorLine(error: unknown): string {
-  if (!(error instanceof AxiosError)) return 'ApiClient: request failed';
-  const config = error.config;
-  const method = (config?.method ?? 'get').toUpperCase();
-  const url = withoutQuery(config?.url ?? '');
-  const signal = config?.signal;
-  const watch = signal instanceof AbortSignal ? watches.get(signal) : undefined;
-  const [kind, message] = classify(error, watch);
-  const status = error.response ? ` ${error.response.status}` : '';
-  return `ApiClient: ${method} ${url} failed (${kind}${status}): ${message}`;
 }

@@ -5,7 +5,6 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +14,6 @@ import { MessageBarHost } from '@/app/view/components/message_bar';
 import { navigationSetup } from '@/app/view/navigation_setup';
 import { type NavigationActions, stateOf } from '@/app/view/navigation_state';
 import { preloadPages } from '@/app/view/page_code';
-import { appFonts } from '@/core/fonts/app_fonts';
 import { GestureRoot } from '@/core/gesture_root';
 import { fadeRouteKeyPrefix } from '@/core/navigation/animated_navigation';
 import type { AppRoute } from '@/core/navigation/app_route';
@@ -43,9 +41,7 @@ const actions: NavigationActions = {
 
 /** The app frame: one page stack that starts at the given first page. */
 export function AppView(props: { firstPage: AppRoute }) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  // Nothing is shown until the fonts are there; a font that fails to load falls back.
-  if (!fontsLoaded && fontError === null) return null;
+  // The fonts are not waited for here: the pages that write text load them with their code.
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

@@ -1,5 +1,8 @@
-// Every page but the first, in one module: the app loads it once the first page is up.
+// Every page but the first, in one module: the app loads it once the first page is up. The
+// faces they write in come with them (the first page draws no text).
 
+export { KitGalleryPage } from '@/app/view/kit_gallery_page';
+export { loadAppFonts } from '@/core/fonts/load_app_fonts';
 export { ArticlesPage } from '@/modules/articles/view/articles_page';
 export { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
 export { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';

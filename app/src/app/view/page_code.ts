@@ -7,8 +7,16 @@ import { loadDeferredPages } from '@/app/view/load_deferred_pages';
 import type { PageName } from '@/core/navigation/routes';
 import { isAvailable } from '@/core/navigation/routes';
 import { whenIdle } from '@/core/when_idle';
+import { loadAxiosHttp } from '@/services/load_axios_http';
 
-const deferred = loadDeferredPages;
+/** The pages' code, and the faces their text needs, loaded. */
+const deferred = async () => {
+  // The network code comes along: the pages ask for their data as they open.
+  void loadAxiosHttp().catch(() => undefined);
+  const pages = await loadDeferredPages();
+  await pages.loadAppFonts();
+  return pages;
+};
 
 /** The deferred pages' code, in the order it is loaded ahead (the dashboard first). */
 export const pageCode = {
@@ -23,12 +31,8 @@ export const pageCode = {
   AskTamslPage: lazyPage(async () => (await deferred()).AskTamslPage),
   QuestionsPage: lazyPage(async () => (await deferred()).QuestionsPage),
   RodureFunFacts: lazyPage(async () => (await deferred()).RodureFunFacts),
-  // The component gallery is a development page, outside the pages' chunk.
-  KitGalleryPage: lazyPage(
-    () =>
-      (require('@/app/view/kit_gallery_page') as typeof import('@/app/view/kit_gallery_page'))
-        .KitGalleryPage,
-  ),
+  // The component gallery, a development page: never loaded ahead where it is not available.
+  KitGalleryPage: lazyPage(async () => (await deferred()).KitGalleryPage),
 } satisfies Record<Exclude<PageName, 'SplashPage'>, LazyPage>;
 
 let preloading = false;

@@ -9,7 +9,6 @@ import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { imageAlternative } from '@/core/image_alternative';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
-import { dashboardRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
 
@@ -46,7 +45,7 @@ export function SplashPage() {
         if (!live) return;
         // For the performance report: the moment the dashboard's time starts.
         globalThis.performance?.mark?.(splashHandOverMark);
-        AnimatedNavigation.navigateTo(navigation, dashboardRoute());
+        AnimatedNavigation.navigateTo(navigation, routeTo('DashboardPage', {}));
       });
     }, splashHandOverMs);
     return () => {

@@ -26,6 +26,7 @@ describe('reading', () => {
   test.each([
     ['a fraction under "id" is dropped', { id: 12.9 }, { id: 12 }],
     ['toward zero', { id: -3.5, user_id: -0.2 }, { id: -3, userId: 0 }],
+    ['minus zero is zero', { id: -0, user_id: -0 }, { id: 0, userId: 0 }],
     ['an integer distance is a double', { distance: 5 }, { distance: 5 }],
     ['a text latitude is kept as text', { latitude: ' 30.1 ' }, { latitude: ' 30.1 ' }],
     ['tier as text', { tier: '3' }, { tier: '3' }],

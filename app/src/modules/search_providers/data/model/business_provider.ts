@@ -98,23 +98,41 @@ export class BusinessProvider extends ValueRecord {
   static fromJson(json: unknown): BusinessProvider {
     const j = recordObject(recordName, json);
     return new BusinessProvider({
-      id: readNamed(f.id, j.id),
+      id: int(f.id, j.id),
       tier: readNamed(f.tier, j.tier),
-      latitude: readNamed(f.latitude, j.latitude),
-      longitude: readNamed(f.longitude, j.longitude),
-      distance: readNamed(f.distance, j.distance),
-      handle: readNamed(f.handle, j.handle),
-      userId: readNamed(f.userId, j.user_id),
-      businessName: readNamed(f.businessName, j.business_name),
-      businessAddress: readNamed(f.businessAddress, j.business_address),
-      businessCity: readNamed(f.businessCity, j.business_city),
-      businessState: readNamed(f.businessState, j.business_state),
-      businessZip: readNamed(f.businessZip, j.business_zip),
-      businessPhone: readNamed(f.businessPhone, j.business_phone),
-      businessEmail: readNamed(f.businessEmail, j.business_email),
-      businessWebsite: readNamed(f.businessWebsite, j.business_website),
-      profilePhoto: readNamed(f.profilePhoto, j.profile_photo),
-      shortBio: readNamed(f.shortBio, j.short_bio),
+      latitude: text(f.latitude, j.latitude),
+      longitude: text(f.longitude, j.longitude),
+      distance: double(f.distance, j.distance),
+      handle: text(f.handle, j.handle),
+      userId: int(f.userId, j.user_id),
+      businessName: text(f.businessName, j.business_name),
+      businessAddress: text(f.businessAddress, j.business_address),
+      businessCity: text(f.businessCity, j.business_city),
+      businessState: text(f.businessState, j.business_state),
+      businessZip: text(f.businessZip, j.business_zip),
+      businessPhone: text(f.businessPhone, j.business_phone),
+      businessEmail: text(f.businessEmail, j.business_email),
+      businessWebsite: text(f.businessWebsite, j.business_website),
+      profilePhoto: text(f.profilePhoto, j.profile_photo),
+      shortBio: text(f.shortBio, j.short_bio),
     });
   }
+}
+
+// The common values read in place; anything else (empty, or of the wrong kind) goes through the
+// field's codec, which gives null or the same error. One generic reader for every field is a
+// call the engine cannot inline, and a list brings thousands of records at once.
+type Column<T> = Parameters<typeof readNamed<T>>[0];
+
+function text(column: Column<string>, raw: unknown): string | null {
+  return typeof raw === 'string' ? raw : readNamed(column, raw);
+}
+
+function int(column: Column<number>, raw: unknown): number | null {
+  // An integer is its own whole part; + 0 turns -0 into 0, as the codec does.
+  return typeof raw === 'number' && Number.isInteger(raw) ? raw + 0 : readNamed(column, raw);
+}
+
+function double(column: Column<number>, raw: unknown): number | null {
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : readNamed(column, raw);
 }

@@ -110,7 +110,8 @@ export function SearchList(props: {
   }
 
   // One scrolling column: what comes before the results, the cards, then the footer.
-  // Cards are built as they scroll into view, so thousands of results stay quick.
+  // Cards are built as they scroll into view, so thousands of results stay quick; the ones
+  // below the screen come a few per task, so that none of those tasks holds the page long.
   return (
     <FlatList
       style={styles.column}
@@ -127,7 +128,7 @@ export function SearchList(props: {
       }
       ListFooterComponent={<View style={styles.footer}>{props.footer}</View>}
       initialNumToRender={3}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={4}
       windowSize={7}
       bounces={false}
       overScrollMode="never"
