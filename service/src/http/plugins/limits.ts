@@ -55,10 +55,16 @@ const limits: FastifyPluginAsync<LimitOptions> = async (app, options) => {
   if (options.shedLoopDelayMs > 0) {
     const delays = monitorEventLoopDelay({ resolution });
     delays.enable();
+    let sampledAt = performance.now();
     const sampler = setInterval(() => {
-      // No sample at all means the loop stood still the whole time.
+      // No sample at all means the loop stood still the whole time. The sampler's own
+      // lateness counts too: after a stall it may run before the histogram records it.
+      const now = performance.now();
+      const late = now - sampledAt - sampleInterval;
+      sampledAt = now;
       const delay = Math.max(0, delays.mean / 1e6 - resolution);
-      busy = Number.isNaN(delay) || delay > options.shedLoopDelayMs;
+      busy =
+        Number.isNaN(delay) || delay > options.shedLoopDelayMs || late > options.shedLoopDelayMs;
       delays.reset();
     }, sampleInterval).unref();
     app.addHook('onClose', (_app, done) => {
