@@ -145,17 +145,24 @@ async function startServer(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  await untilSays(child, 'ready', 'the bench server');
+  return { child, url: `http://127.0.0.1:${port}` };
+}
+
+/** Keeps `child` among the servers to stop, and waits until its output says `ready`. */
+function untilSays(child: ChildProcess, ready: string, what: string): Promise<void> {
   servers.add(child);
   child.once('exit', () => servers.delete(child));
-  await new Promise<void>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('ready')) resolve();
+      if (out.includes(ready)) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`${what} stopped (${code}): ${out.slice(-300)}`)),
+    );
   });
-  return { child, url: `http://127.0.0.1:${port}` };
 }
 
 function stopServer(server: Server): Promise<void> {
@@ -184,18 +191,7 @@ async function startRedis(): Promise<{ child: ChildProcess; url: string }> {
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  servers.add(child);
-  child.once('exit', () => servers.delete(child));
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Ready to accept connections')) resolve();
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`redis-server stopped (${code}): ${out.slice(-300)}`)),
-    );
-  });
+  await untilSays(child, 'Ready to accept connections', 'redis-server');
   child.stdout?.resume();
   return { child, url: `redis://127.0.0.1:${port}` };
 }

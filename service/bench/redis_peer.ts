@@ -7,7 +7,7 @@
 // does, then cut, ordered (equal distances in listing order) and rounded as the index does.
 import type { Redis } from 'ioredis';
 
-import { miles } from '../src/index/spatial_index.ts';
+import { listingOrder, miles } from '../src/index/spatial_index.ts';
 import type { Place, Point } from '../src/places/places.ts';
 import { summaryOpen, type SummaryRecord } from '../src/storage/records.ts';
 
@@ -58,24 +58,13 @@ export function memberValue(rank: number, s: SummaryRecord): string {
   return `${rank}\t${s.latitude}\t${s.longitude}\t${summaryOpen(s)}`;
 }
 
-/** The listing order of the index: highest tier first, then by business name, then by id. */
+/** Each summary's place in the index's listing order. */
 export function listingRanks(summaries: readonly SummaryRecord[]): number[] {
-  const names = summaries.map((s) => s.business_name?.toLowerCase() ?? null);
-  const order = summaries
-    .map((_, i) => i)
-    .sort((a, b) => {
-      const sa = summaries[a]!;
-      const sb = summaries[b]!;
-      if (sa.tier !== sb.tier) return sb.tier - sa.tier;
-      const an = names[a]!;
-      const bn = names[b]!;
-      if (an !== bn) {
-        if (an === null) return 1;
-        if (bn === null) return -1;
-        return an < bn ? -1 : 1;
-      }
-      return sa.id - sb.id;
-    });
+  const order = listingOrder(
+    summaries.map((s) => s.id),
+    summaries.map((s) => s.tier),
+    summaries.map((s) => s.business_name?.toLowerCase() ?? null),
+  );
   const ranks = new Array<number>(summaries.length);
   order.forEach((index, rank) => (ranks[index] = rank));
   return ranks;

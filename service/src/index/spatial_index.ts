@@ -96,8 +96,12 @@ const encoder = new TextEncoder();
 const firstChunk = 64 << 10;
 const largestChunk = 16 << 20;
 
-/** The listing order: highest tier first, then by business name, then by id. */
-function listingOrder(ids: number[], tiers: number[], names: (string | null)[]): Uint32Array {
+/** The listing order: highest tier first, then by business name (lower-cased), then by id. */
+export function listingOrder(
+  ids: number[],
+  tiers: number[],
+  names: (string | null)[],
+): Uint32Array {
   return Uint32Array.from(ids.keys()).sort((a, b) => {
     if (tiers[a] !== tiers[b]) return tiers[b]! - tiers[a]!;
     const an = names[a]!;

@@ -765,53 +765,64 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     { config: { streamedBody: true } },
   );
 
-  app.post<{ Params: { id: string; decision: string } }>(
-    '/portal/requests/:id/:decision',
-    { ...html, schema: { hide: true } },
-    async (request, reply) => {
+  /** A maker's post about the thing whose id is in its address; anyone else is refused. */
+  function makerPost(
+    path: string,
+    act: (
+      id: number,
+      account: Account,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => Promise<unknown>,
+  ) {
+    app.post(path, { ...html, schema: { hide: true } }, async (request, reply) => {
       const account = await maker(request, reply);
       if (account === null) return reply;
       const id = idParam(request);
-      const decision = request.params.decision;
-      if (id === null || (decision !== 'approve' && decision !== 'decline')) return notFound(reply);
-      const open = (await store.openJoinRequests()).find((r) => r.id === id);
-      if (open === undefined) return notFound(reply);
-      const now = new Date();
-      if (decision === 'decline') {
-        await store.decideJoinRequest(id, { kind: 'decline' }, account.id, now);
-        return reply.redirect('/portal?done=declined', 303);
-      }
-      // A second listing would leave the first without its keeper.
-      const keeper = await store.accountByEmail(open.email);
-      if (keeper !== null && keeper.providerId !== null)
-        return send(
-          reply,
-          409,
-          messagePage(
-            'Requests to join',
-            'This address already keeps a listing',
-            `${open.email} already keeps a listing in the directory. Decline this request, or find that listing on the desk and change it there.`,
-          ),
-        );
-      const zip = gazetteer.zip(open.zip);
-      if (zip === null) return notFound(reply);
-      await store.decideJoinRequest(
-        id,
-        {
-          kind: 'approve',
-          listing: {
-            handle: slug(open.businessName),
-            ...zip.point,
-            city: zip.city,
-            state: zip.state,
-          },
-        },
-        account.id,
-        now,
+      return id === null ? notFound(reply) : act(id, account, request, reply);
+    });
+  }
+
+  makerPost('/portal/requests/:id/:decision', async (id, account, request, reply) => {
+    const decision = (request.params as Record<string, string>).decision;
+    if (decision !== 'approve' && decision !== 'decline') return notFound(reply);
+    const open = (await store.openJoinRequests()).find((r) => r.id === id);
+    if (open === undefined) return notFound(reply);
+    const now = new Date();
+    if (decision === 'decline') {
+      await store.decideJoinRequest(id, { kind: 'decline' }, account.id, now);
+      return reply.redirect('/portal?done=declined', 303);
+    }
+    // A second listing would leave the first without its keeper.
+    const keeper = await store.accountByEmail(open.email);
+    if (keeper !== null && keeper.providerId !== null)
+      return send(
+        reply,
+        409,
+        messagePage(
+          'Requests to join',
+          'This address already keeps a listing',
+          `${open.email} already keeps a listing in the directory. Decline this request, or find that listing on the desk and change it there.`,
+        ),
       );
-      return reply.redirect('/portal?done=approved', 303);
-    },
-  );
+    const zip = gazetteer.zip(open.zip);
+    if (zip === null) return notFound(reply);
+    await store.decideJoinRequest(
+      id,
+      {
+        kind: 'approve',
+        listing: {
+          handle: slug(open.businessName),
+          ...zip.point,
+          city: zip.city,
+          state: zip.state,
+        },
+      },
+      account.id,
+      now,
+    );
+    return reply.redirect('/portal?done=approved', 303);
+  });
 
   async function sendHistory(request: FastifyRequest, reply: FastifyReply, target: Target) {
     const entries = await store.history(target.current.id);
@@ -838,57 +849,30 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
     });
   }
 
-  app.post(
-    '/portal/listings/:id/tier',
-    { ...html, schema: { hide: true } },
-    async (request, reply) => {
-      const account = await maker(request, reply);
-      if (account === null) return reply;
-      const id = idParam(request);
-      if (id === null) return notFound(reply);
-      const tier = ((request.body ?? {}) as Body).tier;
-      if (typeof tier !== 'string' || !tiers.map(String).includes(tier.trim()))
-        return send(
-          reply,
-          400,
-          messagePage('Tier', 'That is not a tier', 'Choose tier 1, 2 or 3.'),
-        );
-      const changes = await store.changeListing(
-        id,
-        account.id,
-        { fields: { tier: tier.trim() } },
-        new Date(),
-      );
-      if (changes === null) return notFound(reply);
-      return reply.redirect(`/portal?done=${changes.length === 0 ? 'unchanged' : 'tier'}`, 303);
-    },
-  );
+  makerPost('/portal/listings/:id/tier', async (id, account, request, reply) => {
+    const tier = ((request.body ?? {}) as Body).tier;
+    if (typeof tier !== 'string' || !tiers.map(String).includes(tier.trim()))
+      return send(reply, 400, messagePage('Tier', 'That is not a tier', 'Choose tier 1, 2 or 3.'));
+    const changes = await store.changeListing(
+      id,
+      account.id,
+      { fields: { tier: tier.trim() } },
+      new Date(),
+    );
+    if (changes === null) return notFound(reply);
+    return reply.redirect(`/portal?done=${changes.length === 0 ? 'unchanged' : 'tier'}`, 303);
+  });
 
-  app.post<{ Params: { id: string; action: string } }>(
-    '/portal/listings/:id/:action',
-    { ...html, schema: { hide: true } },
-    async (request, reply) => {
-      const account = await maker(request, reply);
-      if (account === null) return reply;
-      const id = idParam(request);
-      const action = request.params.action;
-      if (id === null || (action !== 'publish' && action !== 'unpublish')) return notFound(reply);
-      const changes = await store.setPublished(id, action === 'publish', account.id, new Date());
-      if (changes === null) return notFound(reply);
-      return reply.redirect(`/portal?done=${action}ed`, 303);
-    },
-  );
+  makerPost('/portal/listings/:id/:action', async (id, account, request, reply) => {
+    const action = (request.params as Record<string, string>).action;
+    if (action !== 'publish' && action !== 'unpublish') return notFound(reply);
+    const changes = await store.setPublished(id, action === 'publish', account.id, new Date());
+    if (changes === null) return notFound(reply);
+    return reply.redirect(`/portal?done=${action}ed`, 303);
+  });
 
-  app.post(
-    '/portal/accounts/:id/sign-out',
-    { ...html, schema: { hide: true } },
-    async (request, reply) => {
-      const account = await maker(request, reply);
-      if (account === null) return reply;
-      const id = idParam(request);
-      if (id === null) return notFound(reply);
-      await store.endSessionsOf(id, new Date());
-      return reply.redirect('/portal?done=signed-out', 303);
-    },
-  );
+  makerPost('/portal/accounts/:id/sign-out', async (id, _account, _request, reply) => {
+    await store.endSessionsOf(id, new Date());
+    return reply.redirect('/portal?done=signed-out', 303);
+  });
 };
