@@ -15,9 +15,13 @@ test('navigateTo from three pages deep leaves the first page and the target, wit
     await expect(page.getByTestId('search-providers-page')).toHaveCount(depth);
   }
 
-  // The search page's back button opens a new practitioner page with navigateTo.
+  // The search page's back button opens a new practitioner page with navigateTo. Sampling
+  // starts before the tap, so that the first sample is the fade's first frame however busy
+  // the machine is.
+  await expect(page.getByTestId('sorvelist-page')).toHaveCount(0);
+  const sampling = effectiveOpacitySamples(page, '[data-testid="sorvelist-page"]');
   await page.getByTestId('menu-app-bar-back').last().click();
-  const samples = await effectiveOpacitySamples(page, '[data-testid="sorvelist-page"]');
+  const samples = await sampling;
   expect(samples.length).toBeGreaterThan(3);
   expect(samples[0]!.opacity).toBeGreaterThanOrEqual(0.5);
   expect(samples[0]!.opacity).toBeLessThan(0.75);
