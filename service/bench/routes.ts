@@ -46,6 +46,21 @@ export async function extend(app: FastifyInstance, parts: ThreadParts): Promise<
     return answer;
   });
 
+  // V8's CPU profile of this thread between the two calls (bench/profile.ts).
+  const { Session } = await import('node:inspector/promises');
+  const profiler = new Session();
+  profiler.connect();
+  app.post('/bench/profile/start', async () => {
+    await profiler.post('Profiler.enable');
+    await profiler.post('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.post('Profiler.start');
+    return { started: true };
+  });
+  app.post('/bench/profile/stop', async (_request, reply) => {
+    const { profile } = await profiler.post('Profiler.stop');
+    return reply.type('application/json').send(JSON.stringify(profile));
+  });
+
   // The transport alone: a POST with the search's body checks, answered with what the first
   // search sent here found, ever after: no index work past the first request of a thread.
   // (The benchmark sends one search of typical size throughout.)

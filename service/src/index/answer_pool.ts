@@ -1,19 +1,28 @@
 // Reusable buffers for search answers. A search answer is tens of kilobytes; a fresh buffer
 // for each one makes the allocator hold on to megabytes of freed blocks under load and the
-// garbage collector run for them. A buffer goes back to the pool only once its response has
-// been handed to the operating system ('finish'); one whose connection broke first is left
-// to the collector, so no buffer is ever reused while a write may still read it.
+// garbage collector run for them, and one of hundreds of kilobytes (a city) is mapped fresh
+// from the system each time, its pages zeroed on first touch. A buffer goes back to the pool
+// only once its response has been handed to the operating system ('finish'); one whose
+// connection broke first is left to the collector, so no buffer is ever reused while a write
+// may still read it.
 import type { ServerResponse } from 'node:http';
 
-export class AnswerPool {
-  readonly #size: number;
-  readonly #keep: number;
-  readonly #free: Buffer[] = [];
+/** Buffers of `size` bytes, at most `keep` of them kept while unused. */
+export type PoolClass = readonly [size: number, keep: number];
 
-  /** Buffers of `size` bytes, at most `keep` of them kept while unused. */
-  constructor(size = 64 * 1024, keep = 128) {
-    this.#size = size;
-    this.#keep = keep;
+export class AnswerPool {
+  // Smallest first: an answer gets the smallest buffer it fits.
+  readonly #classes: { size: number; keep: number; free: Buffer[] }[];
+
+  constructor(
+    classes: readonly PoolClass[] = [
+      [64 * 1024, 128],
+      [512 * 1024, 16],
+    ],
+  ) {
+    this.#classes = [...classes]
+      .sort((a, b) => a[0] - b[0])
+      .map(([size, keep]) => ({ size, keep, free: [] }));
   }
 
   /**
@@ -21,15 +30,17 @@ export class AnswerPool {
    * answer is larger than the pool's buffers.
    */
   lease(bytes: number, response: ServerResponse): Buffer | null {
-    if (bytes > this.#size) return null;
-    const buffer = this.#free.pop() ?? Buffer.allocUnsafeSlow(this.#size);
+    const fit = this.#classes.find((c) => bytes <= c.size);
+    if (fit === undefined) return null;
+    const buffer = fit.free.pop() ?? Buffer.allocUnsafeSlow(fit.size);
     response.once('finish', () => {
-      if (this.#free.length < this.#keep) this.#free.push(buffer);
+      if (fit.free.length < fit.keep) fit.free.push(buffer);
     });
     return buffer;
   }
 
+  /** Buffers kept unused, of all sizes. */
   get idle(): number {
-    return this.#free.length;
+    return this.#classes.reduce((n, c) => n + c.free.length, 0);
   }
 }
