@@ -33,6 +33,7 @@ import { type Cluster, startCluster } from '../test/support/postgres_cluster.ts'
 import { buildService, nodeFlags } from './built.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 import { loadRedis } from './redis_peer.ts';
+import { resident, residentText } from './resident.ts';
 import { ensurePeers, installLine } from './setup.ts';
 import { mainlandZips, type Spread, syntheticProviders } from './synthetic.ts';
 
@@ -423,7 +424,8 @@ try {
     );
     startRss.set(spread, idle.rssMb);
     notes.push(
-      `${spread}: service RSS after start with ${providers} providers indexed: ${idle.rssMb.toFixed(0)} MB`,
+      `${spread}: service RSS after start with ${providers} providers indexed: ` +
+        residentText(resident(server.child.pid!)),
     );
     const hits = await hitsPerQuery(server, searches);
     notes.push(`${spread}: search answers hold ${hits.summary}`);
@@ -694,9 +696,12 @@ try {
           ? 'met'
           : 'not met';
     console.log(
-      `- ${what}: ${shown}, goal ${atMost ? '≤' : '≥'} ${target}${unit === '×' ? '×' : ` ${unit}`}: ${met}`,
+      `- ${what}: ${shown}, goal ${atMost ? '≤' : '≥'} ${target}${unit === '×' ? '×' : ` ${unit}`}: ${met}` +
+        (met === 'not met' ? ` (${whereItGoes})` : ''),
     );
   };
+  // What shows a goal's figure taken apart, time by time and byte by byte.
+  const whereItGoes = 'where the time and the memory go: npm run profile -w service';
   const over = (a?: number, b?: number) => (a === undefined || b === undefined ? undefined : a / b);
   goal(
     `search ÷ fixed ${fixedKb} KB answer of median size (SQLite process, ${spreadName})`,

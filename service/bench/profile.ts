@@ -1,4 +1,4 @@
-// `npm run -w service profile [-- --providers N --duration S --spread even|zips]`
+// `npm run -w service profile [-- --providers N --duration S --spread even|zips --save DIR]`
 // Where a search's time and the service's memory go, measured: the built service with one
 // answering thread, its CPU profiled while the load lasts, is loaded first with the fixed answer (one search's
 // answer sent again and again, no index work) and then with the searches themselves. Every
@@ -9,7 +9,7 @@
 // split into the node binary's pages, the shared snapshot and the rest.
 // A benchmark, not a test: it asserts nothing.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,6 +22,7 @@ import { SnapshotBuilder } from '../src/index/spatial_index.ts';
 import { loadGazetteer } from '../src/places/places.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { buildService, nodeFlags } from './built.ts';
+import { resident, residentText } from './resident.ts';
 import { mainlandZips, type Spread, syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
@@ -29,6 +30,8 @@ const { values } = parseArgs({
     providers: { type: 'string', default: '100000' },
     duration: { type: 'string', default: '8' },
     spread: { type: 'string', default: 'even' },
+    // A folder to keep the profiles in (.cpuprofile, for Chrome's DevTools).
+    save: { type: 'string', default: '' },
   },
 });
 const providers = Number(values.providers);
@@ -147,21 +150,6 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Resident kilobytes of `pid` in all, anonymous, and in mappings of the node binary. */
-function resident(pid: number): { rss: number; anon: number; binary: number } {
-  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1]);
-  let binary = 0;
-  let inBinary = false;
-  for (const line of readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
-    if (/^[0-9a-f]+-[0-9a-f]+ /.test(line)) inBinary = line.trimEnd().endsWith(process.execPath);
-    else if (inBinary && line.startsWith('Rss:')) binary += Number(line.split(/\s+/)[1]);
-  }
-  return { rss: kb('Rss'), anon: kb('Anonymous'), binary };
-}
-
-const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
-
 try {
   buildService();
   const gazetteer = await loadGazetteer(join(serviceRoot, 'data', 'cache'));
@@ -205,6 +193,13 @@ try {
       await fetch(`${server.url}/bench/profile/stop`, { method: 'POST' })
     ).json()) as CpuProfile;
     await stop(server.child);
+    if (values.save !== '') {
+      mkdirSync(values.save, { recursive: true });
+      writeFileSync(
+        join(values.save, `${name.replace(/\W+/g, '-')}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
     const micros = grouped(profile);
     const served = result.requests.total;
     const per = (g: string) => micros.get(g)! / served;
@@ -239,9 +234,8 @@ try {
     const m = resident(server.child.pid!);
     await stop(server.child);
     console.log(
-      `  ${threads} answering thread${threads === 1 ? '' : 's'}: ${mb(m.rss)} in all; ` +
-        `the node binary's own pages ${mb(m.binary)}, other files ${mb(m.rss - m.anon - m.binary)}, ` +
-        `anonymous ${mb(m.anon)}, of which the snapshot (shared by the threads) ${snapshotMb.toFixed(0)} MB`,
+      `  ${threads} answering thread${threads === 1 ? '' : 's'}: ${residentText(m)}, of which the ` +
+        `snapshot (shared by the threads) ${snapshotMb.toFixed(0)} MB`,
     );
   }
 } finally {
