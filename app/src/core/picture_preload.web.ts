@@ -11,8 +11,6 @@ export function preloadPictures(assets: readonly (AssetGenImage | SvgGenImage)[]
     if (uri === null) return [];
     const image = new Image();
     image.src = uri;
-    // Decoded now, off the main thread, rather than in the first frame that draws it.
-    image.decode().catch(() => undefined);
     return [image];
   });
   return () => {

@@ -1,6 +1,6 @@
 // Every page but the first, in one module: the app loads it once the first page is up. The
 // faces they write in come with them (the first page draws no text).
-import { preloadPictures } from '@/core/picture_preload';
+import { decodePictures } from '@/core/picture_decode';
 import { dashboardPictures } from '@/modules/dashboard/view/dashboard_page';
 
 export { KitGalleryPage } from '@/app/view/kit_gallery_page';
@@ -20,4 +20,4 @@ export { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutoria
 // The splash hands over to the dashboard: its pictures load and decode while the splash is
 // up, so that its banners are drawn in the frame after its articles arrive. They are held for
 // as long as the app runs (every way home shows them again).
-export const releaseDashboardPictures = preloadPictures(dashboardPictures);
+export const releaseDashboardPictures = decodePictures(dashboardPictures);
