@@ -82,10 +82,11 @@ function watchStartUp() {
 }
 
 /**
- * One first visit in a fresh page; resolves with the times in ms.
- * @param {{ browser: import('@playwright/test').Browser, url: string }} options
+ * One first visit in a fresh page; resolves with the times in ms. With `timeline`, also what
+ * the page fetched and the long tasks it ran, in ms after the hand-over (for tracing).
+ * @param {{ browser: import('@playwright/test').Browser, url: string, timeline?: boolean }} options
  */
-export async function startUpRun({ browser, url }) {
+export async function startUpRun({ browser, url, timeline = false }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
@@ -95,6 +96,7 @@ export async function startUpRun({ browser, url }) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(watchStartUp);
+    if (timeline) await page.addInitScript(watchLongTasks);
     await page.goto(url);
     // One promise in the page: polling from here would add work to the measured time.
     /** @type {NodeJS.Timeout | undefined} */
@@ -131,7 +133,16 @@ export async function startUpRun({ browser, url }) {
       );
     // A build without the mark: the splash's timer starts about when its page appears.
     const handOver = marks.handOver ?? marks.splashInserted + splashHandOverMs;
+    const events = timeline ? await page.evaluate(timelineEntries) : [];
     return {
+      timeline: events
+        .map((e) => ({ ...e, start: e.start - handOver, end: e.end - handOver }))
+        .filter((e) => e.end > -200),
+      marks: Object.fromEntries(
+        Object.entries(marks)
+          .filter(([, v]) => typeof v === 'number')
+          .map(([k, v]) => [k, /** @type {number} */ (v) - handOver]),
+      ),
       splashPainted: marks.splashPainted,
       scriptsBeforeSplash: marks.scripts,
       handOver,
@@ -143,4 +154,30 @@ export async function startUpRun({ browser, url }) {
   } finally {
     await context.close();
   }
+}
+
+/** Keeps the page's long tasks, from its first script on. */
+function watchLongTasks() {
+  const w = /** @type {Window & { __longTasks?: { start: number, end: number }[] }} */ (window);
+  /** @type {{ start: number, end: number }[]} */
+  const tasks = [];
+  w.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The page's fetches and long tasks, in its own time. */
+function timelineEntries() {
+  const w = /** @type {Window & { __longTasks?: { start: number, end: number }[] }} */ (window);
+  const resources = /** @type {PerformanceResourceTiming[]} */ (
+    performance.getEntriesByType('resource')
+  ).map((e) => ({
+    what: new URL(e.name).pathname.replace(/^.*\/(?=[^/]+\/?$)/, ''),
+    start: e.startTime,
+    end: e.responseEnd,
+  }));
+  const tasks = (w.__longTasks ?? []).map((t) => ({ what: 'long task', ...t }));
+  return [...resources, ...tasks].sort((a, b) => a.start - b.start);
 }

@@ -9,9 +9,10 @@ import axios, {
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * axios's transport over `fetch`, for the web. Next to the XMLHttpRequest adapter it keeps a
- * large answer's work off the task that delivers it: the browser hands the body over in a few
- * chunks, each decoded as it comes, and the JSON parse that follows runs in a task of its own.
+ * axios's transport over `fetch`, for the web. Next to the XMLHttpRequest adapter it spreads a
+ * large answer's work: the browser hands the body over in chunks, each decoded as it comes. The
+ * JSON parse follows in the task that takes the last chunk (a turn of its own between the two
+ * was measured and made the first card no sooner).
  * It keeps what the client relies on: every chunk is reported through `onDownloadProgress`
  * (the stalled-body bound), `maxContentLength` is counted as the chunks come, the body is
  * decoded as UTF-8 with malformed bytes replaced, `validateStatus` decides success, and

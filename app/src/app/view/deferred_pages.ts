@@ -1,5 +1,7 @@
 // Every page but the first, in one module: the app loads it once the first page is up. The
 // faces they write in come with them (the first page draws no text).
+import { decodePictures } from '@/core/picture_decode';
+import { dashboardPictures } from '@/modules/dashboard/view/dashboard_page';
 
 export { KitGalleryPage } from '@/app/view/kit_gallery_page';
 export { loadAppFonts } from '@/core/fonts/load_app_fonts';
@@ -14,3 +16,8 @@ export { SearchProvidersPage } from '@/modules/search_providers/view/search_prov
 export { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
 export { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 export { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
+
+// The splash hands over to the dashboard: its pictures load and decode while the splash is
+// up, so that its banners are drawn in the frame after its articles arrive. They are held for
+// as long as the app runs (every way home shows them again).
+export const releaseDashboardPictures = decodePictures(dashboardPictures);

@@ -29,6 +29,22 @@ import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/log
 import { SectionRow } from '@/modules/dashboard/view/components/section_row';
 import { dashboardLinks, newestArticle } from '@/modules/dashboard/view/utils';
 
+/** The pictures the dashboard draws, to load and decode before it opens. */
+export const dashboardPictures = [
+  Assets.images.dashboarLogo,
+  Assets.images.homeBackground,
+  Assets.images.alert,
+  Assets.images.discount,
+  Assets.images.banner1,
+  Assets.images.banner2,
+  Assets.images.banner3,
+  Assets.images.banner4,
+  Assets.images.banner5,
+  Assets.images.banner6,
+  Assets.images.banner7,
+  Assets.images.banner8,
+] as const;
+
 function Content(props: { articles: readonly Article[]; failure?: string }) {
   const navigation = useNavigation<AppNavigation>();
   const { width } = useWindowDimensions();

@@ -111,7 +111,7 @@ export function SearchList(props: {
 
   // One scrolling column: what comes before the results, the cards, then the footer.
   // Cards are built as they scroll into view, so thousands of results stay quick; the ones
-  // below the screen come a few per task, so that none of those tasks holds the page long.
+  // below the screen come two per task, so that none of those tasks holds the page long.
   return (
     <FlatList
       style={styles.column}
@@ -128,7 +128,7 @@ export function SearchList(props: {
       }
       ListFooterComponent={<View style={styles.footer}>{props.footer}</View>}
       initialNumToRender={3}
-      maxToRenderPerBatch={4}
+      maxToRenderPerBatch={2}
       windowSize={7}
       bounces={false}
       overScrollMode="never"
