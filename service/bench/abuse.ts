@@ -17,7 +17,7 @@ import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -32,6 +32,7 @@ import type { ProviderInput } from '../src/storage/records.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { type Cluster, startCluster } from '../test/support/postgres_cluster.ts';
 import { nodeFlags } from './built.ts';
+import { freePort } from './loopback.ts';
 import { syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
@@ -43,15 +44,6 @@ const { values } = parseArgs({
 const only = new Set(values.only.split(','));
 const serviceDir = resolve(values.service);
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 interface Running {
   readonly child: ChildProcess;

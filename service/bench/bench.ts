@@ -31,11 +31,12 @@ import type { ProviderInput } from '../src/storage/records.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { type Cluster, startCluster } from '../test/support/postgres_cluster.ts';
 import { buildService, nodeFlags } from './built.ts';
+import { freePort, searchRequests } from './loopback.ts';
 import { postgisSearchSql, radiusMeters } from './postgis.ts';
 import { loadRedis } from './redis_peer.ts';
 import { resident, residentText } from './resident.ts';
 import { ensurePeers, installLine } from './setup.ts';
-import { mainlandZips, type Spread, syntheticProviders } from './synthetic.ts';
+import { type Spread, syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
   options: {
@@ -99,18 +100,6 @@ function memory(pid: number): { rssMb: number; peakMb: number } {
   const kb = (key: string) =>
     Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
   return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
-}
-
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
 }
 
 interface Server {
@@ -226,21 +215,6 @@ async function load(server: Server, requests: Request[]): Promise<Result> {
   const options = { url: server.url, connections, workers, requests };
   await autocannon({ ...options, duration: 2 });
   return autocannon({ ...options, duration });
-}
-
-function searchRequests(path: string, count: number, seed: number): Request[] {
-  const random = seededRandom(seed);
-  const zips = mainlandZips(gazetteer);
-  return Array.from({ length: count }, () => ({
-    method: 'POST',
-    path,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'bench@example.com',
-      search: zips[Math.floor(random() * zips.length)]!.zip,
-      radius: '25',
-    }),
-  }));
 }
 
 interface Hits {
@@ -406,7 +380,7 @@ try {
       `\n${providers} providers spread ${spread === 'even' ? 'evenly over the mainland' : 'like the ZIP codes'}`,
     );
     const data = syntheticProviders(gazetteer, providers, spread);
-    const searches = searchRequests('/api/search', 1000, 11);
+    const searches = searchRequests(gazetteer, { seed: 11 });
 
     const sqlitePath = join(work, `${spread}.db`);
     const sqlite = new SqliteRepository(sqlitePath);
@@ -587,7 +561,7 @@ try {
     pgScenarios.push([`search 25 mi, ${spread} (index, PostgreSQL)`, searches]);
     if (first) pgScenarios.push(['provider profile (PostgreSQL)', handles]);
     if (postgis) {
-      const viaPostgis = searchRequests('/bench/postgis-search', 1000, 11);
+      const viaPostgis = searchRequests(gazetteer, { path: '/bench/postgis-search', seed: 11 });
       notes.push(
         `${spread}: PostGIS answers hold ${(await hitsPerQuery(server, viaPostgis)).summary}`,
       );
@@ -595,7 +569,7 @@ try {
     }
     if (redisUrl !== '') {
       // The same answers, or no figure: a sample of the searches asked of both.
-      const viaRedis = searchRequests('/bench/redis-search', 1000, 11);
+      const viaRedis = searchRequests(gazetteer, { path: '/bench/redis-search', seed: 11 });
       const { differ, first: firstDiffer } = await sameAnswers(
         server,
         viaRedis.slice(0, 200),

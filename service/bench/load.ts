@@ -13,7 +13,6 @@
 // answers by status. Not part of `npm test`.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -25,7 +24,8 @@ import { seededRandom } from '../src/demo/generator.ts';
 import { loadGazetteer } from '../src/places/places.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { buildService, builtArgs } from './built.ts';
-import { mainlandZips, syntheticProviders } from './synthetic.ts';
+import { freePort, searchRequests } from './loopback.ts';
+import { syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
   options: {
@@ -40,17 +40,6 @@ const duration = Number(values.duration);
 const over = Number(values.over);
 const connections = Number(values.connections);
 const workers = 2;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
-}
 
 interface Service {
   readonly child: ChildProcess;
@@ -124,18 +113,8 @@ try {
   });
   await repository.close();
 
-  const random = seededRandom(23);
-  const zips = mainlandZips(gazetteer);
-  const searches: Request[] = Array.from({ length: 1000 }, () => ({
-    method: 'POST',
-    path: '/api/search',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'load@example.com',
-      search: zips[Math.floor(random() * zips.length)]!.zip,
-      radius: '25',
-    }),
-  }));
+  const searches = searchRequests(gazetteer, { seed: 23, email: 'load@example.com' });
+  const random = seededRandom(24);
   const profiles: Request[] = Array.from({ length: 1000 }, () => ({
     method: 'GET',
     path: `/api/provider/bench-${Math.floor(random() * providers)}`,

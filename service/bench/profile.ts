@@ -17,13 +17,13 @@ import { parseArgs } from 'node:util';
 import autocannon, { type Request } from 'autocannon';
 
 import { serviceRoot } from '../src/config.ts';
-import { seededRandom } from '../src/demo/generator.ts';
 import { SnapshotBuilder } from '../src/index/spatial_index.ts';
 import { loadGazetteer } from '../src/places/places.ts';
 import { SqliteRepository } from '../src/storage/sqlite_repository.ts';
 import { buildService, nodeFlags } from './built.ts';
+import { freePort, searchRequests } from './loopback.ts';
 import { resident, residentText } from './resident.ts';
-import { mainlandZips, type Spread, syntheticProviders } from './synthetic.ts';
+import { type Spread, syntheticProviders } from './synthetic.ts';
 
 const { values } = parseArgs({
   options: {
@@ -93,18 +93,6 @@ function grouped(profile: CpuProfile): Map<string, number> {
 const work = mkdtempSync(join(tmpdir(), 'corlane-profile-'));
 const children = new Set<ChildProcess>();
 
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
-}
-
 async function start(dbPath: string, threads: number, flags: string[] = []) {
   const port = await freePort();
   const child = spawn(
@@ -160,18 +148,7 @@ try {
   await repository.importProviders(data, { replace: false });
   await repository.close();
 
-  const random = seededRandom(11);
-  const zips = mainlandZips(gazetteer);
-  const searches: Request[] = Array.from({ length: 1000 }, () => ({
-    method: 'POST',
-    path: '/api/search',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'bench@example.com',
-      search: zips[Math.floor(random() * zips.length)]!.zip,
-      radius: '25',
-    }),
-  }));
+  const searches = searchRequests(gazetteer, { seed: 11 });
   // The fixed answer is the first search's, sent throughout, as in the benchmark.
   const scenarios: [string, Request[]][] = [
     ['fixed answer', [{ ...searches[0]!, path: '/bench/fixed' }]],
