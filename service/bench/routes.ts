@@ -2,6 +2,7 @@
 // route (the ceiling), memory and event-loop figures, a fixed answer and, on PostgreSQL with
 // PostGIS, the same search done by the database with ST_DWithin on an indexed geography
 // column and, given a Redis, the same search done by Redis (redis_peer.ts).
+import type { Session } from 'node:inspector/promises';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
@@ -46,18 +47,24 @@ export async function extend(app: FastifyInstance, parts: ThreadParts): Promise<
     return answer;
   });
 
-  // V8's CPU profile of this thread between the two calls (bench/profile.ts).
-  const { Session } = await import('node:inspector/promises');
-  const profiler = new Session();
-  profiler.connect();
+  // V8's CPU profile of this thread between the two calls (bench/profile.ts). The inspector
+  // session is opened only then, so that the other benchmarks run without one.
+  let profiler: Session | null = null;
   app.post('/bench/profile/start', async () => {
+    const inspector = await import('node:inspector/promises');
+    profiler?.disconnect();
+    profiler = new inspector.Session();
+    profiler.connect();
     await profiler.post('Profiler.enable');
     await profiler.post('Profiler.setSamplingInterval', { interval: 100 });
     await profiler.post('Profiler.start');
     return { started: true };
   });
   app.post('/bench/profile/stop', async (_request, reply) => {
+    if (profiler === null) return reply.code(409).send({ error: 'no profile was started' });
     const { profile } = await profiler.post('Profiler.stop');
+    profiler.disconnect();
+    profiler = null;
     return reply.type('application/json').send(JSON.stringify(profile));
   });
 
