@@ -15,10 +15,8 @@ const { mkdirSync, readdirSync, readFileSync, rmSync, statSync } = await import(
 const { join, relative } = await import('node:path');
 const { parseArgs } = await import('node:util');
 const { gzipSync } = await import('node:zlib');
-const { chromium } = await import('@playwright/test');
-const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
-const { freePort } = await import('../lib/ports.mjs');
-const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
+const { root } = await import('../lib/stack.mjs');
+const { buildBenchWeb, startBenchStack } = await import('./bench_stack.mjs');
 const { firstCardGoals, firstCardRuns, formatSpread, spread } = await import('./first_card.mjs');
 const { startUpRun } = await import('./start_up.mjs');
 
@@ -54,14 +52,8 @@ const verdict = (value, goal) => (value <= goal ? 'met' : 'MISSED');
 
 // ---- the web build and its size -------------------------------------------------------------
 
-const ports = {
-  web: await freePort(),
-  service: await freePort(),
-  sandbox: await freePort(),
-  smtp: await freePort(),
-};
-const webDir = join(root, '.e2e', 'bench-web');
-await buildWeb({ ports, outDir: webDir });
+const built = await buildBenchWeb('bench-web');
+const { webDir } = built;
 
 /**
  * @param {string} dir
@@ -138,13 +130,7 @@ if (androidBundles.length === 0) {
 
 // ---- the browser figures ------------------------------------------------------------------
 
-const stack = await startStack({
-  ports,
-  webDir,
-  dataDir: join(root, '.e2e', 'bench-data'),
-  quiet: true,
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { stack, browser, stop } = await startBenchStack(built);
 try {
   // A first visit that is not counted, so that the service and the sandbox are warm too.
   await startUpRun({ browser, url: stack.url });
@@ -196,8 +182,7 @@ try {
   );
   report(`    per run: ${longest.map((t) => t.toFixed(0)).join(', ')}`);
 } finally {
-  await browser.close();
-  await stack.stop();
+  await stop();
 }
 
 // ---- the directory service ------------------------------------------------------------------

@@ -6,34 +6,15 @@ import { ensureNode } from '../lib/ensure_node.mjs';
 
 await ensureNode();
 
-const { join } = await import('node:path');
-const { chromium } = await import('@playwright/test');
-const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
-const { freePort } = await import('../lib/ports.mjs');
-const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
+const { buildBenchWeb, startBenchStack } = await import('./bench_stack.mjs');
 const { firstCardRuns, printFirstCard } = await import('./first_card.mjs');
 
 const count = Number(process.env.BENCH_PROVIDERS ?? 5000);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-const ports = {
-  web: await freePort(),
-  service: await freePort(),
-  sandbox: await freePort(),
-  smtp: await freePort(),
-};
-const webDir = join(root, '.e2e', 'bench-web');
-await buildWeb({ ports, outDir: webDir });
-const stack = await startStack({
-  ports,
-  webDir,
-  dataDir: join(root, '.e2e', 'bench-data'),
-  quiet: true,
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { stack, browser, stop } = await startBenchStack(await buildBenchWeb('bench-web'));
 try {
   printFirstCard(await firstCardRuns({ browser, url: stack.url, count, runs }), count);
 } finally {
-  await browser.close();
-  await stack.stop();
+  await stop();
 }

@@ -8,11 +8,9 @@ await ensureNode();
 
 const { writeFileSync, readFileSync, readdirSync } = await import('node:fs');
 const { join } = await import('node:path');
-const { chromium } = await import('@playwright/test');
 const { SourceMapConsumer } = await import('source-map');
-const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
-const { freePort } = await import('../lib/ports.mjs');
-const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
+const { root } = await import('../lib/stack.mjs');
+const { buildBenchWeb, startBenchStack } = await import('./bench_stack.mjs');
 const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } =
   await import('./first_card.mjs');
 
@@ -39,21 +37,9 @@ const { benchProvidersBody, openThrottledSearch, runFirstCard, watchFirstCard } 
  */
 
 const body = benchProvidersBody(Number(process.env.BENCH_PROVIDERS ?? 5000));
-const ports = {
-  web: await freePort(),
-  service: await freePort(),
-  sandbox: await freePort(),
-  smtp: await freePort(),
-};
-const webDir = join(root, '.e2e', 'trace-web');
-await buildWeb({ ports, outDir: webDir, extraArgs: ['--source-maps'] });
-const stack = await startStack({
-  ports,
-  webDir,
-  dataDir: join(root, '.e2e', 'bench-data'),
-  quiet: true,
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const built = await buildBenchWeb('trace-web', ['--source-maps']);
+const { webDir } = built;
+const { stack, browser, stop } = await startBenchStack(built);
 /** @typedef {{ traceEvents?: TraceEvent[] } | TraceEvent[]} TraceFile */
 
 /** @type {TraceFile} */
@@ -83,8 +69,7 @@ try {
   ({ profile } = /** @type {{ profile: Profile }} */ (await cdp.send('Profiler.stop')));
   trace = /** @type {TraceFile} */ (JSON.parse((await browser.stopTracing()).toString('utf8')));
 } finally {
-  await browser.close();
-  await stack.stop();
+  await stop();
 }
 if (process.argv.includes('--keep')) {
   writeFileSync(join(root, '.e2e', 'first_card.trace.json'), JSON.stringify(trace));

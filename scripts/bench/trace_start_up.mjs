@@ -5,29 +5,11 @@ import { ensureNode } from '../lib/ensure_node.mjs';
 
 await ensureNode();
 
-const { join } = await import('node:path');
-const { chromium } = await import('@playwright/test');
-const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
-const { freePort } = await import('../lib/ports.mjs');
-const { buildWeb, root, startStack } = await import('../lib/stack.mjs');
+const { buildBenchWeb, startBenchStack } = await import('./bench_stack.mjs');
 const { startUpRun } = await import('./start_up.mjs');
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const ports = {
-  web: await freePort(),
-  service: await freePort(),
-  sandbox: await freePort(),
-  smtp: await freePort(),
-};
-const webDir = join(root, '.e2e', 'trace-start-web');
-await buildWeb({ ports, outDir: webDir });
-const stack = await startStack({
-  ports,
-  webDir,
-  dataDir: join(root, '.e2e', 'bench-data'),
-  quiet: true,
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { stack, browser, stop } = await startBenchStack(await buildBenchWeb('trace-start-web'));
 /** @param {number} t */
 const ms = (t) => t.toFixed(0).padStart(6);
 try {
@@ -41,6 +23,5 @@ try {
     for (const e of r.timeline) console.log(`  ${ms(e.start)} → ${ms(e.end)}  ${e.what}`);
   }
 } finally {
-  await browser.close();
-  await stack.stop();
+  await stop();
 }
