@@ -541,28 +541,54 @@ for (const name of backendNames) {
     it('turns each route away in its own shape while the event loop is behind', async () => {
       const { app } = await appOn(backend.repository, { shedLoopDelayMs: 10 });
       const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-      const cases: [path: string, body: unknown][] = [
-        ['/healthz', { status: 'unavailable', providers: 9, version: 1 }],
+      const problem = {
+        statusCode: 503,
+        error: 'Service Unavailable',
+        message: 'The directory is busy; please try again shortly',
+      };
+      // A portal page is a page the maker can act on, in the page's own frame.
+      const page = (again: RegExp) => (type: string, body: string) => {
+        assert.match(type, /^text\/html/);
+        assert.match(body, /The directory is busy just now/);
+        assert.match(body, again);
+      };
+      const json = (expected: unknown) => (type: string, body: string) => {
+        assert.match(type, /^application\/json/);
+        assert.deepEqual(JSON.parse(body), expected);
+      };
+      const cases: [method: string, path: string, check: (type: string, body: string) => void][] = [
+        ['GET', '/healthz', json({ status: 'unavailable', providers: 9, version: 1 })],
+        ['GET', '/api/providers', json(problem)],
         [
-          '/api/providers',
-          {
-            statusCode: 503,
-            error: 'Service Unavailable',
-            message: 'The directory is busy; please try again shortly',
-          },
+          'GET',
+          '/login/verify?token=a%22b',
+          page(/href="\/login\/verify\?token=a%22b">Try again</),
         ],
+        ['GET', '//elsewhere.example/login', json(problem)],
+        ['POST', '/login', page(/Nothing was sent or saved[^]*href="\/portal">To the portal</)],
       ];
       try {
         // Past the first samples, which the service does not act on.
         await new Promise((resolve) => setTimeout(resolve, 600));
-        for (const [path, body] of cases) {
-          // The loop stands still for longer than a sample: the next sample sees it.
-          const until = Date.now() + 400;
-          while (Date.now() < until);
-          const r = await fetch(`${origin}${path}`, { signal: AbortSignal.timeout(10_000) });
+        for (const [method, path, check] of cases) {
+          // The loop works for longer than a sample: the next sample sees it. Counted in CPU
+          // time, which a busy machine does not shorten.
+          const start = process.threadCpuUsage();
+          while (process.threadCpuUsage(start).user < 400_000);
+          const r = await fetch(`${origin}${path}`, {
+            method,
+            signal: AbortSignal.timeout(10_000),
+            ...(method === 'POST'
+              ? {
+                  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                  body: 'email=a',
+                }
+              : {}),
+          });
           assert.equal(r.status, 503, path);
           assert.equal(r.headers.get('retry-after'), '5', path);
-          assert.deepEqual(await r.json(), body, path);
+          assert.equal(r.headers.get('x-content-type-options'), 'nosniff', path);
+          check(r.headers.get('content-type') ?? '', await r.text());
         }
       } finally {
         await app.close();

@@ -252,3 +252,38 @@ for (const name of backendNames) {
     });
   });
 }
+
+describe('an instance the machine pauses', () => {
+  let backend: Backend;
+  let instance: Instance | undefined;
+  before(async () => {
+    backend = await openBackend('sqlite');
+    await backend.repository.importProviders(fixtureDirectory(), { replace: false });
+    instance = await startInstance(backend, 500, { CORLANE_SHED_LOOP_DELAY_MS: '10' });
+  });
+  after(async () => {
+    if (instance !== undefined && instance.child.exitCode === null) instance.child.kill('SIGKILL');
+    await backend?.cleanup();
+  });
+
+  it('answers as soon as it runs again: late but idle is not a queue to shed', async () => {
+    const one = instance!;
+    // Past the first samples, which the service does not act on.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    for (let round = 0; round < 3; round++) {
+      // A machine short of CPU (a build beside us) stops the process for a while.
+      one.child.kill('SIGSTOP');
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      one.child.kill('SIGCONT');
+      const answers = await Promise.all(
+        ['/api/providers', '/healthz', '/login'].map(async (path) => {
+          const r = await fetch(`${one.origin}${path}`);
+          await r.arrayBuffer();
+          return `${path} ${r.status}`;
+        }),
+      );
+      assert.deepEqual(answers, ['/api/providers 200', '/healthz 200', '/login 200']);
+    }
+    assert.equal(await stop(one), 0);
+  });
+});

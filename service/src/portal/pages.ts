@@ -103,6 +103,27 @@ export function messagePage(title: string, heading: string, message: string): st
   });
 }
 
+/**
+ * Turned away while the service is past capacity. `again` is the page to open again, or
+ * null after a form: its body is gone, so the browser's Back leads to it.
+ */
+export function busyPage(again: string | null): string {
+  const next =
+    again === null
+      ? `<p>Nothing was sent or saved. Go back and send the form again in a few seconds.</p>
+    <a class="mail" href="/portal">To the portal</a>`
+      : `<p>Please try again in a few seconds.</p>
+    <a class="mail" href="${escapeHtml(again)}">Try again</a>`;
+  return layout({
+    title: 'Busy',
+    body: `<section>
+    <h2>The directory is busy just now</h2>
+    <p role="status">More people are using it than it can answer at this moment.</p>
+    ${next}
+  </section>`,
+  });
+}
+
 export interface JoinPage {
   readonly csrf: string;
   readonly values?: Values;

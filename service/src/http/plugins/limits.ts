@@ -29,7 +29,7 @@ declare module 'fastify' {
 }
 
 /** Security headers of every answer but the HTML page (which gets helmet's full set). */
-const apiSecurityHeaders = {
+export const apiSecurityHeaders = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-opener-policy': 'same-origin',
   'origin-agent-cluster': '?1',
@@ -46,25 +46,41 @@ const apiSecurityHeaders = {
 const limits: FastifyPluginAsync<LimitOptions> = async (app, options) => {
   // Past capacity, answers wait in an ever longer queue; a busy event loop is the sign of it.
   // Turning requests away then, cheaply and without a log line each, keeps the latency of
-  // the answered ones bounded. Sampled from the loop's delay only: nothing in the sampling
-  // can fail (a full descriptor table, say) and end the thread.
+  // the answered ones bounded. Sampled from the loop's delay and the thread's CPU time only:
+  // nothing in the sampling can fail (a full descriptor table, say) and end the thread.
   const retryAfter = 5;
   const sampleInterval = 250;
   const resolution = 10;
+  /** The share of a core the thread must have used in a sample to count as behind on its own. */
+  const minimumWork = 0.25;
   let busy = false;
   if (options.shedLoopDelayMs > 0) {
     const delays = monitorEventLoopDelay({ resolution });
     delays.enable();
     let sampledAt = performance.now();
+    // The thread's own CPU time where Node has it (from 23.9), else the process's.
+    const cpu = (previous?: NodeJS.CpuUsage) =>
+      typeof process.threadCpuUsage === 'function'
+        ? process.threadCpuUsage(previous)
+        : process.cpuUsage(previous);
+    let used = cpu();
     const sampler = setInterval(() => {
       // No sample at all means the loop stood still the whole time. The sampler's own
       // lateness counts too: after a stall it may run before the histogram records it.
       const now = performance.now();
-      const late = now - sampledAt - sampleInterval;
+      const elapsed = now - sampledAt;
+      const late = elapsed - sampleInterval;
       sampledAt = now;
       const delay = Math.max(0, delays.mean / 1e6 - resolution);
-      busy =
+      const behind =
         Number.isNaN(delay) || delay > options.shedLoopDelayMs || late > options.shedLoopDelayMs;
+      // A loop that is late without having worked is a machine short of CPU for other
+      // reasons (a build beside us, a paused process), not a queue of our own: turning
+      // requests away then helps nobody. Time waiting to run is not work, so this counts
+      // the CPU the thread used rather than the time its loop was out of its poll.
+      const since = cpu(used);
+      used = cpu();
+      busy = behind && (since.user + since.system) / 1000 > minimumWork * elapsed;
       delays.reset();
     }, sampleInterval).unref();
     app.addHook('onClose', (_app, done) => {

@@ -27,6 +27,7 @@ import { portalFonts } from '../../portal/fonts.ts';
 import { smtpMailer } from '../../portal/mail.ts';
 import { openPortalStore } from '../../portal/open_store.ts';
 import {
+  busyPage,
   checkMailNotice,
   type FieldErrors,
   historyPage,
@@ -56,6 +57,7 @@ import { csrfMatches, csrfToken, endSession, sessionOf, startSession } from '../
 import type { ProviderRecord } from '../../storage/records.ts';
 import { DatabaseUnavailable, type DirectoryRepository } from '../../storage/repository.ts';
 import { checkProvider } from '../../storage/validation.ts';
+import { apiSecurityHeaders } from '../plugins/limits.ts';
 import { RateTable } from '../shared_rate_limit.ts';
 
 declare module 'fastify' {
@@ -81,6 +83,10 @@ export interface PortalOptions {
   /** The request counters, shared by every thread that answers on the same port. */
   readonly rateTable?: RateTable | undefined;
 }
+
+/** The busy page's: its own style and the portal's fonts, nothing else. */
+const busyPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 const linkMinutes = 15;
 const hourMs = 3_600_000;
@@ -135,6 +141,23 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
       ? {}
       : { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } },
   };
+  // Every page and form of the portal, turned away while the service is past capacity,
+  // gets a page with the way back in rather than the API's JSON. Shed before helmet's hook
+  // runs, so it carries its own headers.
+  const busy = (reply: FastifyReply, retryAfter: number) => {
+    const { method, url } = reply.request;
+    const again = method !== 'GET' ? null : /^\/(?![/\\])/.test(url) ? url : '/portal';
+    return reply
+      .code(503)
+      .headers({ ...apiSecurityHeaders, 'content-security-policy': busyPolicy })
+      .header('retry-after', String(retryAfter))
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(busyPage(again));
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.helmet !== undefined) route.config = { busy, ...route.config };
+  });
   app.addHook('onClose', async () => {
     mailer.close();
     await store.close();
