@@ -15,6 +15,7 @@ const ports = {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

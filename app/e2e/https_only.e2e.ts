@@ -1,37 +1,21 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
+import { productionOrigins, productionWebDir } from './support/production_web';
 import { sentinels } from './support/sentinels';
 import { sandboxOrigin, serviceOrigin, webOrigin } from './support/stack';
 import { expect, type Route, test } from './support/test';
 
-// A build with production-like settings: every origin is https. The test answers those
-// addresses from the local stack, so it can see every request the app makes.
-const origins = {
-  app: 'https://app.corlane.example',
-  service: 'https://directory.corlane.example',
-  storefront: 'https://shop.corlane.example',
-  site: 'https://www.corlane.example',
-};
-const outDir = join(__dirname, '..', '..', '.e2e', 'prod-web');
+// A build with production-like settings (the global setup's): every origin is https. The test
+// answers those addresses from the local stack, so it can see every request the app makes.
+const origins = productionOrigins;
+const outDir = productionWebDir;
 
 // The build's own security headers, sent with it as a real host would.
 let appHeaders: Record<string, string> = {};
 
 test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  const { buildWeb } = await import('../../scripts/lib/stack.mjs');
   const { readWebHeaders } = await import('../../scripts/lib/web_headers.mjs');
-  await buildWeb({
-    ports: { web: 0, service: 0, sandbox: 0 },
-    outDir,
-    extraEnv: {
-      CORLANE_SERVICE_ORIGIN: origins.service,
-      CORLANE_STOREFRONT_ORIGIN: origins.storefront,
-      CORLANE_MAKER_SITE_ORIGIN: origins.site,
-      CORLANE_STOREFRONT_ACCESS_TOKEN: sentinels.storefrontToken,
-    },
-  });
   appHeaders = readWebHeaders(outDir);
 });
 
