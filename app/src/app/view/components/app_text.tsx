@@ -50,14 +50,36 @@ export function resolveTextStyle(props: AppTextProps): TextStyle {
   return style;
 }
 
+// The app has a few dozen text styles. Each is registered once, so that the web build turns
+// it into shared CSS classes; a new object each render would be written out as inline style
+// on every text element, which was a large part of drawing a screen of cards.
+const registered = new Map<string, TextStyle>();
+
+/** The registered style of `props`, made on first use. */
+export function textStyle(props: Omit<AppTextProps, 'text' | 'testID'>): TextStyle {
+  const key = [
+    props.fontFamily,
+    props.fontWeight,
+    props.fontSize,
+    props.color,
+    props.textAlign,
+    props.letterSpacing,
+    props.lineHeight,
+    props.decoration,
+    props.decorationColor,
+  ].join('|');
+  let style = registered.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ text: resolveTextStyle({ ...props, text: '' }) }).text;
+    registered.set(key, style);
+  }
+  return style;
+}
+
 /** One piece of text in one of the app's styles. Wraps without limit; never scales. */
 export function AppText(props: AppTextProps) {
   return (
-    <Text
-      allowFontScaling={false}
-      style={StyleSheet.flatten(resolveTextStyle(props))}
-      testID={props.testID}
-    >
+    <Text allowFontScaling={false} style={textStyle(props)} testID={props.testID}>
       {props.text}
     </Text>
   );
@@ -77,7 +99,7 @@ export function AppRichText(props: { spans: readonly TextSpan[]; testID?: string
         <Text
           key={i}
           allowFontScaling={false}
-          style={StyleSheet.flatten(resolveTextStyle(span))}
+          style={textStyle(span)}
           onPress={onPress}
           accessibilityRole={onPress ? 'link' : undefined}
         >
