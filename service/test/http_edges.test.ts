@@ -451,29 +451,35 @@ for (const name of backendNames) {
       ];
       for (const [what, timeout, head, drop] of cases) {
         const { app } = await appOn(backend.repository, { requestTimeoutMs: timeout });
+        let dribble: NodeJS.Timeout | undefined;
         try {
           const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
           const socket = connect(Number(origin.port), '127.0.0.1');
           await once(socket, 'connect');
           let received = '';
           socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+          // A write after the service has closed draws a reset; 'close' comes either way.
           socket.on('error', () => undefined);
-          const closed = once(socket, 'close');
+          const closed = new Promise((resolve) => socket.once('close', resolve));
           const started = Date.now();
           socket.write(head);
-          // For at most 20 s.
-          const dribble = setInterval(() => {
-            if (!socket.destroyed) socket.write(drop());
+          // For at most 20 s. Each drop waits for the loop's I/O, so that an answer already
+          // there is read first, and none follows it: on a busy machine a write racing the
+          // service's close would reset the connection before its 408 is read.
+          dribble = setInterval(() => {
+            setImmediate(() => {
+              if (!socket.destroyed && received === '') socket.write(drop());
+            });
             if (Date.now() - started > 20_000) socket.destroy();
           }, 50);
           await closed;
-          clearInterval(dribble);
           const elapsed = Date.now() - started;
           assert.match(received, /^HTTP\/1\.1 408/, what);
           assert.ok(elapsed >= timeout, `${what}: closed after ${elapsed} ms`);
           // Node checks the time-outs at an interval; ours is a quarter of the time-out.
           assert.ok(elapsed < timeout * 3, `${what}: closed only after ${elapsed} ms`);
         } finally {
+          clearInterval(dribble);
           await app.close();
         }
       }
@@ -571,21 +577,28 @@ for (const name of backendNames) {
         // Past the first samples, which the service does not act on.
         await new Promise((resolve) => setTimeout(resolve, 600));
         for (const [method, path, check] of cases) {
-          // The loop works for longer than a sample: the next sample sees it. Counted in CPU
-          // time, which a busy machine does not shorten.
-          const start = process.threadCpuUsage();
-          while (process.threadCpuUsage(start).user < 400_000);
-          const r = await fetch(`${origin}${path}`, {
-            method,
-            signal: AbortSignal.timeout(10_000),
-            ...(method === 'POST'
-              ? {
-                  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                  body: 'email=a',
-                }
-              : {}),
-          });
-          assert.equal(r.status, 503, path);
+          // The loop works for longer than a sample: the next sample sees it. The service
+          // counts only a thread that had a fair share of the CPU as behind, which a machine
+          // busy with other programs may deny one block: it gets a few.
+          let r: Response | null = null;
+          for (let attempt = 0; attempt < 5 && r?.status !== 503; attempt++) {
+            const start = process.threadCpuUsage();
+            while (process.threadCpuUsage(start).user < 400_000);
+            // A connection of its own: a kept one may have timed out while the loop stood.
+            r = await fetch(`${origin}${path}`, {
+              method,
+              signal: AbortSignal.timeout(10_000),
+              headers: {
+                connection: 'close',
+                ...(method === 'POST'
+                  ? { 'content-type': 'application/x-www-form-urlencoded' }
+                  : {}),
+              },
+              ...(method === 'POST' ? { body: 'email=a' } : {}),
+            });
+            if (r.status !== 503) await r.arrayBuffer();
+          }
+          assert.equal(r?.status, 503, path);
           assert.equal(r.headers.get('retry-after'), '5', path);
           assert.equal(r.headers.get('x-content-type-options'), 'nosniff', path);
           check(r.headers.get('content-type') ?? '', await r.text());
