@@ -147,13 +147,12 @@ export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) =>
   const busy = (reply: FastifyReply, retryAfter: number) => {
     const { method, url } = reply.request;
     const again = method !== 'GET' ? null : /^\/(?![/\\])/.test(url) ? url : '/portal';
-    return reply
-      .code(503)
-      .headers({ ...apiSecurityHeaders, 'content-security-policy': busyPolicy })
-      .header('retry-after', String(retryAfter))
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(busyPage(again));
+    void reply.headers({
+      ...apiSecurityHeaders,
+      'content-security-policy': busyPolicy,
+      'retry-after': String(retryAfter),
+    });
+    return send(reply, 503, busyPage(again));
   };
   app.addHook('onRoute', (route) => {
     if (route.helmet !== undefined) route.config = { busy, ...route.config };
