@@ -42,7 +42,14 @@ export default defineConfig({
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    // The build and the sandbox storefront share the sentinel token.
-    env: { ...process.env, CORLANE_STOREFRONT_ACCESS_TOKEN: sentinels.storefrontToken },
+    // The build and the sandbox storefront share the sentinel token. The service does not
+    // shed load here: on a machine busy with browsers and builds its loop falls behind for
+    // reasons of the machine's, and a journey is no load test (the service's own tests cover
+    // shedding).
+    env: {
+      ...process.env,
+      CORLANE_STOREFRONT_ACCESS_TOKEN: sentinels.storefrontToken,
+      CORLANE_SHED_LOOP_DELAY_MS: '0',
+    },
   },
 });

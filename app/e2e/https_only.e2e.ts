@@ -1,15 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import { productionOrigins, productionWebDir } from './support/production_web';
+import { productionOrigins as origins, productionWebDir as outDir } from './support/production_web';
 import { sentinels } from './support/sentinels';
 import { sandboxOrigin, serviceOrigin, webOrigin } from './support/stack';
 import { expect, type Route, test } from './support/test';
 
 // A build with production-like settings (the global setup's): every origin is https. The test
 // answers those addresses from the local stack, so it can see every request the app makes.
-const origins = productionOrigins;
-const outDir = productionWebDir;
 
 // The build's own security headers, sent with it as a real host would.
 let appHeaders: Record<string, string> = {};

@@ -51,7 +51,8 @@ async function signIn(page: Page, email: string): Promise<void> {
       { message: `a sign-in link for ${email} in the mailbox`, timeout: 10_000 },
     )
     .not.toBe('');
-  await page.goto(link);
+  // Whatever else the service answers, the failure says so rather than waiting for a button.
+  expect((await page.goto(link))?.status(), 'the sign-in link page').toBe(200);
   await page.getByRole('button', { name: 'Sign me in' }).click();
   await expect(page).toHaveURL(`${serviceOrigin}/portal`);
 }

@@ -52,11 +52,11 @@ export function resolveTextStyle(props: AppTextProps): TextStyle {
 
 // The app has a few dozen text styles. Each is registered once, so that the web build turns
 // it into shared CSS classes; a new object each render would be written out as inline style
-// on every text element, which was a large part of drawing a screen of cards.
+// on every text element as it is drawn.
 const registered = new Map<string, TextStyle>();
 
 /** The registered style of `props`, made on first use. */
-export function textStyle(props: Omit<AppTextProps, 'text' | 'testID'>): TextStyle {
+function textStyle(props: Omit<AppTextProps, 'text' | 'testID'>): TextStyle {
   const key = [
     props.fontFamily,
     props.fontWeight,
