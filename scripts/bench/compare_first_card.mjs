@@ -9,8 +9,15 @@ const { resolve } = await import('node:path');
 const { chromium } = await import('@playwright/test');
 const { chromiumArgs, chromiumPath } = await import('../lib/chromium.mjs');
 const { startStaticServer } = await import('../lib/static_server.mjs');
-const { benchProvidersBody, formatSpread, openThrottledSearch, runFirstCard, watchFirstCard } =
-  await import('./first_card.mjs');
+const {
+  benchProvidersBody,
+  formatLongest,
+  formatLongestRun,
+  formatSpread,
+  openThrottledSearch,
+  runFirstCard,
+  watchFirstCard,
+} = await import('./first_card.mjs');
 
 const dirs = process.argv.slice(2).map((dir) => resolve(dir));
 if (dirs.length < 2) throw new Error('usage: compare_first_card.mjs <build dir> <build dir> [...]');
@@ -46,8 +53,8 @@ try {
 dirs.forEach((dir, i) => {
   console.log(dir);
   console.log(`  answer → first card: ${formatSpread(results[i].map((r) => r.toCard))}`);
-  console.log(`  longest task:        ${formatSpread(results[i].map((r) => r.longest))}`);
+  console.log(`  longest task:        ${formatLongest(results[i].map((r) => r.longest))}`);
   console.log(
-    `  per run: ${results[i].map((r) => `${r.toCard.toFixed(0)}/${r.longest.toFixed(0)}`).join(' ')}`,
+    `  per run: ${results[i].map((r) => `${r.toCard.toFixed(0)}/${formatLongestRun(r.longest)}`).join(' ')}`,
   );
 });

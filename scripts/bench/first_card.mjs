@@ -184,6 +184,26 @@ export function formatSpread(values, unit = 'ms') {
 }
 
 /**
+ * One run's longest task. The browser reports long tasks only when they pass 50 ms, so a run
+ * without one reads "≤50", not 0.
+ * @param {number} ms
+ */
+export function formatLongestRun(ms) {
+  return ms === 0 ? '≤50' : ms.toFixed(0);
+}
+
+/** @param {number[]} values */
+export function formatLongest(values) {
+  const none = values.filter((ms) => ms === 0).length;
+  if (none === values.length) return `no task over 50 ms in any of ${none} runs`;
+  const { median, min, max } = spread(values);
+  return (
+    `median ${formatLongestRun(median)} ms (${formatLongestRun(min)}–${formatLongestRun(max)})` +
+    (none ? `, no task over 50 ms in ${none} of ${values.length} runs` : '')
+  );
+}
+
+/**
  * @param {FirstCard[]} results
  * @param {number} count
  */
@@ -196,7 +216,7 @@ export function printFirstCard(results, count) {
   );
   console.log(`    per run: ${toCard.map((t) => t.toFixed(0)).join(', ')}`);
   console.log(
-    `  longest main-thread task:    ${formatSpread(longest)}, goal ≤ ${firstCardGoals.longestTaskMs}`,
+    `  longest main-thread task:    ${formatLongest(longest)}, goal ≤ ${firstCardGoals.longestTaskMs}`,
   );
-  console.log(`    per run: ${longest.map((t) => t.toFixed(0)).join(', ')}`);
+  console.log(`    per run: ${longest.map(formatLongestRun).join(', ')}`);
 }

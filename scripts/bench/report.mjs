@@ -17,7 +17,8 @@ const { parseArgs } = await import('node:util');
 const { gzipSync } = await import('node:zlib');
 const { root } = await import('../lib/stack.mjs');
 const { buildBenchWeb, startBenchStack } = await import('./bench_stack.mjs');
-const { firstCardGoals, firstCardRuns, formatSpread, spread } = await import('./first_card.mjs');
+const { firstCardGoals, firstCardRuns, formatLongest, formatLongestRun, formatSpread, spread } =
+  await import('./first_card.mjs');
 const { startUpRun } = await import('./start_up.mjs');
 
 const { values: options } = parseArgs({
@@ -177,10 +178,10 @@ try {
   );
   report(`    per run: ${toCard.map((t) => t.toFixed(0)).join(', ')}`);
   report(
-    `  longest main-thread task: ${formatSpread(longest)} ` +
+    `  longest main-thread task: ${formatLongest(longest)} ` +
       `(goal ≤ ${goals.longestTaskMs}: ${verdict(spread(longest).median, goals.longestTaskMs)})`,
   );
-  report(`    per run: ${longest.map((t) => t.toFixed(0)).join(', ')}`);
+  report(`    per run: ${longest.map(formatLongestRun).join(', ')}`);
 } finally {
   await stop();
 }
