@@ -46,6 +46,45 @@ function photoFolder() {
   return { root, folder };
 }
 
+interface Pipelined {
+  status: number;
+  retryAfter: string | null;
+  body: string;
+}
+
+/** `count` GET requests for `path` written at once on one connection, and their answers. */
+async function pipelined(port: number, path: string, count: number): Promise<Pipelined[]> {
+  const socket = connect(port, '127.0.0.1');
+  try {
+    await once(socket, 'connect');
+    const answers: Pipelined[] = [];
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      for (;;) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const head = received.subarray(0, end).toString();
+        const length = Number(/content-length: (\d+)/i.exec(head)?.[1]);
+        if (received.length < end + 4 + length) break;
+        answers.push({
+          status: Number(head.slice(9, 12)),
+          retryAfter: /retry-after: (\d+)/i.exec(head)?.[1] ?? null,
+          body: received.subarray(end + 4, end + 4 + length).toString(),
+        });
+        received = received.subarray(end + 4 + length);
+      }
+      if (answers.length === count) socket.end();
+    });
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(count));
+    await once(socket, 'close');
+    assert.equal(answers.length, count);
+    return answers;
+  } finally {
+    socket.destroy();
+  }
+}
+
 /** The backend's repository with some calls replaced. */
 function faulty(
   repository: DirectoryRepository,
@@ -488,36 +527,20 @@ for (const name of backendNames) {
     it('turns requests away with a plain 503 while its event loop is behind, and recovers', async () => {
       const { app } = await appOn(backend.repository, { shedLoopDelayMs: 10 });
       const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
-      const list = (await app.inject({ method: 'GET', url: '/api/providers' })).body;
-      // Ten thousand requests at once on one connection keep the loop busy for a while.
-      const count = 10_000;
-      const socket = connect(Number(origin.port), '127.0.0.1');
       try {
-        await once(socket, 'connect');
-        const answers: { status: number; retryAfter: string | null; body: string }[] = [];
-        let received = Buffer.alloc(0);
-        socket.on('data', (chunk: Buffer) => {
-          received = Buffer.concat([received, chunk]);
-          for (;;) {
-            const end = received.indexOf('\r\n\r\n');
-            if (end < 0) break;
-            const head = received.subarray(0, end).toString();
-            const length = Number(/content-length: (\d+)/i.exec(head)?.[1]);
-            if (received.length < end + 4 + length) break;
-            answers.push({
-              status: Number(head.slice(9, 12)),
-              retryAfter: /retry-after: (\d+)/i.exec(head)?.[1] ?? null,
-              body: received.subarray(end + 4, end + 4 + length).toString(),
-            });
-            received = received.subarray(end + 4 + length);
-          }
-          if (answers.length === count) socket.end();
-        });
-        socket.write('GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(count));
-        await once(socket, 'close');
-        assert.equal(answers.length, count);
-        const turnedAway = answers.filter((a) => a.status === 503);
-        assert.ok(turnedAway.length > 0, 'some requests were turned away');
+        const list = (await app.inject({ method: 'GET', url: '/api/providers' })).body;
+        // Ten thousand requests at once on one connection keep the loop busy for a while. On a
+        // fast machine such a burst can be over within the first samples after the start,
+        // which never shed, so bursts follow one another until one is turned away (20 s at
+        // most).
+        const answers: Pipelined[] = [];
+        const started = Date.now();
+        while (!answers.some((a) => a.status === 503) && Date.now() - started < 20_000)
+          answers.push(...(await pipelined(Number(origin.port), '/api/providers', 10_000)));
+        assert.ok(
+          answers.some((a) => a.status === 503),
+          'some requests were turned away',
+        );
         for (const answer of answers) {
           if (answer.status === 200) {
             assert.equal(answer.body, list);
@@ -539,7 +562,6 @@ for (const name of backendNames) {
         }
         assert.equal(status, 200);
       } finally {
-        socket.destroy();
         await app.close();
       }
     });
