@@ -24,7 +24,7 @@ const usage = `usage: directory import FILE.json|FILE.csv [--replace] [--dry-run
            --dry-run checks the file and writes nothing
   export   writes every provider, published or not (JSON by default, to stdout)
   count    prints how many providers there are and how many are published
-  add-maker  makes EMAIL an administrator of the provider portal (creating its account);
+  add-maker  makes EMAIL a maker of the provider portal (creating its account);
            they sign in with a link mailed to that address`;
 
 const maxShownErrors = 200;
