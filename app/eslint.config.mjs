@@ -35,6 +35,19 @@ const floorZones = floors.slice(0, -1).map((floor, i) => ({
   from: [...floors.slice(i + 1).map((upper) => `./src/${upper}`), './src/main.tsx'],
   message: `${floor}/ sits below ${floors.slice(i + 1).join(', ')} (${floors.join(' ← ')}): it imports none of them.`,
 }));
+// `typeof import(...)` names a module in a type alone, which the zones do not see.
+const typeImportsAbove = floors.slice(0, -1).map((floor, i) => ({
+  files: [`src/${floor}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `TSImportType[argument.literal.value=/^@\\/(${floors.slice(i + 1).join('|')})\\//]`,
+        message: `${floor}/ imports nothing from the floors above it (${floors.join(' ← ')}).`,
+      },
+    ],
+  },
+}));
 // The test helpers stand on `core` and `services`, and no shipped file reaches them.
 const testSupportZones = [
   {
@@ -120,7 +133,7 @@ export default tseslint.config(
         {
           paths: [rawText],
           patterns: [
-            layer(['logic', 'view'], 'The data layer imports nothing from logic or view.'),
+            layer(['logic', 'view'], 'The data layer imports nothing from logic, view or the kit.'),
           ],
         },
       ],
@@ -134,11 +147,12 @@ export default tseslint.config(
         'error',
         {
           paths: [rawText],
-          patterns: [layer(['view'], 'The logic layer imports nothing from view.')],
+          patterns: [layer(['view'], 'The logic layer imports nothing from view or the kit.')],
         },
       ],
     },
   },
+  ...typeImportsAbove,
   { files: kitTextFiles, rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['*.{js,mjs,cjs}', 'scripts/**/*.{js,mjs}'],
