@@ -8,10 +8,10 @@ import tseslint from 'typescript-eslint';
 
 // Only the kit's text components may use React Native's raw text primitives.
 const kitTextFiles = [
-  'src/app/view/components/app_text.tsx',
-  'src/app/view/components/app_textfield.tsx',
-  'src/app/view/components/focus_drop_area.tsx',
-  'src/app/view/components/focus_drop_area.test.tsx',
+  'src/ui/components/app_text.tsx',
+  'src/ui/components/app_textfield.tsx',
+  'src/ui/components/focus_drop_area.tsx',
+  'src/ui/components/focus_drop_area.test.tsx',
 ];
 
 const rawText = {
@@ -20,10 +20,47 @@ const rawText = {
   message: 'Use AppText / AppTextField from the component kit: they keep text scaling off.',
 };
 
+// Inside a module: data below logic below view; the component kit is for views alone.
 const layer = (forbidden, why) => ({
-  group: forbidden.flatMap((name) => [`@/modules/*/${name}/**`, `**/${name}/**`]),
+  group: [...forbidden.flatMap((name) => [`@/modules/*/${name}/**`, `**/${name}/**`]), '@/ui/**'],
   message: why,
 });
+
+// The app's floors, lowest first. A file imports from its own floor and the ones below, never
+// from one above: the kit knows no module, a module knows no app frame, `core` knows nothing
+// of the rest. `main.tsx` starts the app and sits on top.
+const floors = ['core', 'services', 'ui', 'modules', 'app'];
+const floorZones = floors.slice(0, -1).map((floor, i) => ({
+  target: `./src/${floor}`,
+  from: [...floors.slice(i + 1).map((upper) => `./src/${upper}`), './src/main.tsx'],
+  message: `${floor}/ sits below ${floors.slice(i + 1).join(', ')} (${floors.join(' ← ')}): it imports none of them.`,
+}));
+// `typeof import(...)` names a module in a type alone, which the zones do not see.
+const typeImportsAbove = floors.slice(0, -1).map((floor, i) => ({
+  files: [`src/${floor}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `TSImportType[argument.literal.value=/^@\\/(${floors.slice(i + 1).join('|')})\\//]`,
+        message: `${floor}/ imports nothing from the floors above it (${floors.join(' ← ')}).`,
+      },
+    ],
+  },
+}));
+// The test helpers stand on `core` and `services`, and no shipped file reaches them.
+const testSupportZones = [
+  {
+    target: './src/test_support',
+    from: ['./src/ui', './src/modules', './src/app', './src/main.tsx'],
+    message: 'The test helpers import only from core/ and services/.',
+  },
+  {
+    target: ['./src/{core,services,ui,modules,app}/**/!(*.test).{ts,tsx}', './src/main.tsx'],
+    from: './src/test_support',
+    message: 'Only tests import the test helpers.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'babel.config.js', 'jest.setup.js'] },
@@ -57,7 +94,7 @@ export default tseslint.config(
   },
   {
     // Type-aware checks on the app's own code: a promise is awaited, returned or marked `void`,
-    // and no module imports itself back through others.
+    // no module imports itself back through others, and imports keep to the floors.
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
@@ -70,6 +107,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...floorZones, ...testSupportZones] },
+      ],
     },
   },
   {
@@ -92,7 +133,7 @@ export default tseslint.config(
         {
           paths: [rawText],
           patterns: [
-            layer(['logic', 'view'], 'The data layer imports nothing from logic or view.'),
+            layer(['logic', 'view'], 'The data layer imports nothing from logic, view or the kit.'),
           ],
         },
       ],
@@ -106,11 +147,12 @@ export default tseslint.config(
         'error',
         {
           paths: [rawText],
-          patterns: [layer(['view'], 'The logic layer imports nothing from view.')],
+          patterns: [layer(['view'], 'The logic layer imports nothing from view or the kit.')],
         },
       ],
     },
   },
+  ...typeImportsAbove,
   { files: kitTextFiles, rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['*.{js,mjs,cjs}', 'scripts/**/*.{js,mjs}'],

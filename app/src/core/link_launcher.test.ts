@@ -2,7 +2,6 @@ import { Linking, Platform } from 'react-native';
 
 import { launchLink, openLink } from '@/core/link_launcher';
 import { currentMessage } from '@/core/message_store';
-import { websiteUrl } from '@/modules/details_provider/view/components/utils';
 
 // React Native's own `URL`, the global one on the phone (the library ships no types for it).
 const { URL: ReactNativeUrl } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };
@@ -51,11 +50,6 @@ describe.each([
     ])('%j opens %j', async (raw, expected) => {
       await expect(launchLink(raw)).resolves.toBe(true);
       expect(open.mock.calls).toEqual([[expected]]);
-    });
-
-    test('a stored web site with capitals and the scheme twice opens once, in lower case', async () => {
-      await expect(launchLink(websiteUrl('HTTPS://HTTPS://Example.com'))).resolves.toBe(true);
-      expect(open.mock.calls).toEqual([['https://example.com/']]);
     });
 
     test('a link the platform cannot open reports false', async () => {

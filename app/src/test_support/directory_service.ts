@@ -33,9 +33,22 @@ export class DirectoryService {
     const packageRoot = join(repositoryRoot, packageName);
     const port = await closedPort();
     const dataDir = mkdtempSync(join(tmpdir(), 'corlane-directory-'));
+    // Every port it listens on or sends to is its own: the sandbox's mail port is any free one
+    // (by default it is beside the HTTP port, which may be taken), and the service's mail goes to
+    // a closed port, never to a running stack's.
+    const ownPorts =
+      packageName === 'sandbox'
+        ? { CORLANE_SANDBOX_SMTP_PORT: '0' }
+        : { CORLANE_SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` };
     const child = spawn(process.execPath, [join(packageRoot, 'src', 'main.ts')], {
       cwd: packageRoot,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CORLANE_DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        CORLANE_DATA_DIR: dataDir,
+        ...ownPorts,
+      },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     const origin = `http://127.0.0.1:${port}`;

@@ -58,5 +58,25 @@ export async function renderPage(
     </GestureRoot>,
   );
   await act(async () => undefined);
+  await nextFrames();
   return { navigation };
+}
+
+/**
+ * Lets the next frames run inside act. A stack brings a card in two frames after it mounts
+ * (with no animation it sets the card's place then), and a carousel settles its items in the
+ * frame after that: a test that draws or opens a page waits here, so that those updates land
+ * now and not in the middle of its next step. Under fake timers the test moves time itself,
+ * inside act, and this does nothing.
+ */
+export async function nextFrames(count = 3): Promise<void> {
+  const fake =
+    Object.prototype.hasOwnProperty.call(setTimeout, 'clock') || jest.isMockFunction(setTimeout);
+  if (!fake) await act(() => frames(count));
+}
+
+function frames(count: number): Promise<void> {
+  return new Promise((resolve) =>
+    count === 0 ? resolve() : requestAnimationFrame(() => void frames(count - 1).then(resolve)),
+  );
 }

@@ -9,8 +9,6 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages } from '@/app/view/app_pages';
-import { FocusDropArea } from '@/app/view/components/focus_drop_area';
-import { MessageBarHost } from '@/app/view/components/message_bar';
 import { navigationSetup } from '@/app/view/navigation_setup';
 import { type NavigationActions, stateOf } from '@/app/view/navigation_state';
 import { preloadPages } from '@/app/view/page_code';
@@ -20,6 +18,8 @@ import type { AppRoute } from '@/core/navigation/app_route';
 import { documentTitle } from '@/core/navigation/document_title';
 import { type PageName, pageTitle } from '@/core/navigation/routes';
 import { fadeTransition, standardTransition } from '@/core/navigation/transitions';
+import { FocusDropArea } from '@/ui/components/focus_drop_area';
+import { MessageBarHost } from '@/ui/components/message_bar';
 
 const Stack = createStackNavigator();
 

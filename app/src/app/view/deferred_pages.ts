@@ -3,7 +3,6 @@
 import { decodePictures } from '@/core/picture_decode';
 import { dashboardPictures } from '@/modules/dashboard/view/dashboard_page';
 
-export { KitGalleryPage } from '@/app/view/kit_gallery_page';
 export { loadAppFonts } from '@/core/fonts/load_app_fonts';
 export { ArticlesPage } from '@/modules/articles/view/articles_page';
 export { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
@@ -16,6 +15,7 @@ export { SearchProvidersPage } from '@/modules/search_providers/view/search_prov
 export { SorvelistPage } from '@/modules/sorvelist/view/sorvelist_page';
 export { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
 export { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
+export { KitGalleryPage } from '@/ui/kit_gallery_page';
 
 // The splash hands over to the dashboard: its pictures load and decode while the splash is
 // up, so that its banners are drawn in the frame after its articles arrive. They are held for

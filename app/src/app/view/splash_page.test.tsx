@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app/view/app';
 import { navigationRef } from '@/app/view/app_view';
@@ -7,6 +7,35 @@ import { ArticlesRepository } from '@/modules/articles/data/articles_repository'
 import { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
 import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { ApiClient } from '@/services/api_client';
+import { HttpTestServer, json, text } from '@/test_support/http_test_server';
+
+// The dashboard loads the maker's blog: from this test's own server, an empty one.
+let server: HttpTestServer;
+beforeAll(async () => {
+  server = await HttpTestServer.start({
+    '/api/2024-01/graphql.json': json(200, { data: { blogByHandle: { articles: { edges: [] } } } }),
+    '/pages/current-theme-id': text(200, '330'),
+    '/cdn/shop/t/330/assets/blog-posts.js': text(200, ''),
+  });
+});
+afterAll(() => server.stop());
+
+function repositories() {
+  const api = new ApiClient({ baseUrl: `${server.origin}/api` });
+  return {
+    searchProvidersRepository: new SearchProvidersRepository(api),
+    detailProviderRepository: new DetailProviderRepository(api),
+    articlesRepository: new ArticlesRepository(api, {
+      storefrontOrigin: server.origin,
+      storefrontAccessToken: 'token',
+      makerSiteOrigin: server.origin,
+    }),
+  };
+}
+
+/** The dashboard's blog has loaded (its answer crosses a real socket, so this waits for it). */
+const blogLoaded = () =>
+  waitFor(() => expect(screen.queryByTestId('dashboard-progress')).toBeNull());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -16,15 +45,7 @@ function stack() {
 }
 
 test('the splash hands over to the dashboard once, after exactly 3 s', async () => {
-  const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' });
-  await render(
-    <App
-      firstPage={SplashPage.route()}
-      searchProvidersRepository={new SearchProvidersRepository(api)}
-      detailProviderRepository={new DetailProviderRepository(api)}
-      articlesRepository={new ArticlesRepository(api)}
-    />,
-  );
+  await render(<App firstPage={SplashPage.route()} {...repositories()} />);
   expect(screen.getByTestId('splash-page')).toBeTruthy();
 
   await act(() => jest.advanceTimersByTime(2999));
@@ -33,6 +54,7 @@ test('the splash hands over to the dashboard once, after exactly 3 s', async () 
   await act(() => jest.advanceTimersByTime(600)); // the fade
   expect(screen.getByTestId('dashboard-page')).toBeTruthy();
   expect(stack()).toEqual(['SplashPage', 'DashboardPage']);
+  await blogLoaded();
 
   // Back on the splash page, nothing moves on by itself.
   await act(() => navigationRef.goBack());

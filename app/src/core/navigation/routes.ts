@@ -2,8 +2,8 @@
 // addresses and `corlane://` links all go through. An address is outside input: it is read
 // against this table, and one that names no page or carries a bad parameter opens the
 // dashboard.
+import { isTutorialArea } from '@/core/content/tutorial_areas';
 import { settings } from '@/core/settings';
-import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 
 /** A tutorial as it travels in a route: plain values. */
 export interface TutorialParams {
@@ -72,14 +72,6 @@ const isText = (text: string | null | undefined, min = 0): text is string =>
   text.length >= min &&
   text.length <= longestText &&
   !control.test(text);
-
-let tutorialAreas: ReadonlySet<string> | null = null;
-
-/** Whether the tutorials catalogue has an area of this title. */
-function isTutorialArea(title: string): boolean {
-  tutorialAreas ??= new Set(buildTutorialCatalogue().map((area) => area.label));
-  return tutorialAreas.has(title);
-}
 
 const plain = <N extends PageName>(name: N, path: string, title?: string): RouteEntry<N> => ({
   path,

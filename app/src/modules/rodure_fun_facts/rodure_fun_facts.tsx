@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
 import { FanFactsCarousel } from '@/modules/rodure_fun_facts/components/fun_facts_carousel';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { ContentHeading } from '@/ui/components/content_heading';
 
 /** The fun facts about fascia. */
 export function RodureFunFacts() {

@@ -2,10 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppText } from '@/app/view/components/app_text';
-import { AppTextField } from '@/app/view/components/app_textfield';
 import { AppColors } from '@/core/colors';
 import { failureMessage } from '@/core/failure_words';
 import { Assets } from '@/core/gen/assets.gen';
@@ -24,6 +20,10 @@ import {
 import { ArticleCard } from '@/modules/articles/view/components/article_card';
 import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
 import { DetailArticlePage } from '@/modules/articles/view/detail_article_page';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { AppText } from '@/ui/components/app_text';
+import { AppTextField } from '@/ui/components/app_textfield';
 
 /** The articles whose title contains the search text, any case; the text is not trimmed. */
 export function searchArticlesByName(

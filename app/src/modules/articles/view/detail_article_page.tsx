@@ -2,9 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { failureWords } from '@/core/failure_words';
 import type { AppNavigation } from '@/core/navigation/app_route';
@@ -22,6 +19,9 @@ import {
   isShowableArticleAddress,
 } from '@/modules/articles/view/components/article_address';
 import { ArticleWebView } from '@/modules/articles/view/components/article_web_view';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { AppText } from '@/ui/components/app_text';
 
 /**
  * One article's own web page, inside the app. Opened in the app it gets the article's title

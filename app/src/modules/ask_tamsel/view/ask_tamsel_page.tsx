@@ -2,15 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { CustomAppBar } from '@/app/view/components/app_bar';
-import {
-  AppBottomNavigationBar,
-  bottomBarHeight,
-} from '@/app/view/components/app_bottom_navigation_bar';
-import { AppText } from '@/app/view/components/app_text';
-import { GradientBox } from '@/app/view/components/gradient_box';
-import { GradientDivider } from '@/app/view/components/gradient_divider';
-import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { reportError } from '@/core/error_report';
 import { failureWords } from '@/core/failure_words';
@@ -23,6 +14,12 @@ import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
 import { settings } from '@/core/settings';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
+import { CustomAppBar } from '@/ui/components/app_bar';
+import { AppBottomNavigationBar, bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { AppText } from '@/ui/components/app_text';
+import { GradientBox } from '@/ui/components/gradient_box';
+import { GradientDivider } from '@/ui/components/gradient_divider';
+import { ScaleDownToFit } from '@/ui/components/scale_down_to_fit';
 
 /** Opens a new mail to the support address; a refusal is told and is an error for the log. */
 export async function askNow(address = settings().supportMailAddress): Promise<void> {

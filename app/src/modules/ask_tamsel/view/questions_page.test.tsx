@@ -5,7 +5,7 @@ import { settings } from '@/core/settings';
 import { questionEntries } from '@/modules/ask_tamsel/data/questions_content';
 import { AskTamslPage } from '@/modules/ask_tamsel/view/ask_tamsel_page';
 import { QuestionsPage } from '@/modules/ask_tamsel/view/questions_page';
-import { type PageNavigation, renderPage } from '@/test_support/render_page';
+import { nextFrames, type PageNavigation, renderPage } from '@/test_support/render_page';
 
 let nav: PageNavigation;
 
@@ -159,6 +159,7 @@ describe('ask page', () => {
     await fireEvent.press(screen.getByText('Frequently asked questions'));
     expect(nav.getCurrentRoute()?.name).toBe('AskTamslPage');
     await fireEvent.press(screen.getByTestId('see-now'));
+    await nextFrames();
     expect(nav.getCurrentRoute()?.name).toBe('QuestionsPage');
     expect(shownNumbers()).toHaveLength(24);
     open.mockRestore();

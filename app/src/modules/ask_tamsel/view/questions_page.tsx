@@ -1,11 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppRichText, type TextSpan } from '@/app/view/components/app_text';
-import { AppTextField } from '@/app/view/components/app_textfield';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { openLink } from '@/core/link_launcher';
@@ -15,6 +10,11 @@ import { settings } from '@/core/settings';
 import { TextEditingController } from '@/core/text_editing_controller';
 import { questionEntries } from '@/modules/ask_tamsel/data/questions_content';
 import { QuestionAnswerCard } from '@/modules/ask_tamsel/view/components/question_card';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { AppRichText, type TextSpan } from '@/ui/components/app_text';
+import { AppTextField } from '@/ui/components/app_textfield';
+import { ContentHeading } from '@/ui/components/content_heading';
 
 export interface QuestionEntryView {
   readonly number: string;

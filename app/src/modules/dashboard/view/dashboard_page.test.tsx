@@ -8,7 +8,7 @@ import { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { DashboardPage } from '@/modules/dashboard/view/dashboard_page';
 import { newestArticle } from '@/modules/dashboard/view/utils';
-import { type PageNavigation, renderPage } from '@/test_support/render_page';
+import { nextFrames, type PageNavigation, renderPage } from '@/test_support/render_page';
 
 const article = (
   title: string,
@@ -95,6 +95,7 @@ test.each([
   expect(screen.getByTestId('dashboard-discount')).toBeTruthy();
   for (let i = 1; i <= 8; i++) expect(screen.getByTestId(`banner${i}`)).toBeTruthy();
   await fireEvent.press(screen.getByTestId('banner1'));
+  await nextFrames();
   expect(nav.getCurrentRoute()?.name).toBe('SorvelistPage');
 });
 

@@ -11,8 +11,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '@/app/view/components/app_text';
-import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { failureMessage } from '@/core/failure_words';
 import { Assets } from '@/core/gen/assets.gen';
@@ -28,6 +26,8 @@ import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesLoadFailure, ArticlesLoadSuccess } from '@/modules/articles/logic/articles_state';
 import { SectionRow } from '@/modules/dashboard/view/components/section_row';
 import { dashboardLinks, newestArticle } from '@/modules/dashboard/view/utils';
+import { AppText } from '@/ui/components/app_text';
+import { ScaleDownToFit } from '@/ui/components/scale_down_to_fit';
 
 /** The pictures the dashboard draws, to load and decode before it opens. */
 export const dashboardPictures = [

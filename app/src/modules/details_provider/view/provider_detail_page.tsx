@@ -2,9 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppFooter } from '@/app/view/components/app_footer';
-import { AppText } from '@/app/view/components/app_text';
-import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { AppColors } from '@/core/colors';
 import { failureWords } from '@/core/failure_words';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
@@ -28,6 +25,9 @@ import { ProviderContactInfo } from '@/modules/details_provider/view/components/
 import { ProviderHeaderInfo } from '@/modules/details_provider/view/components/provider_header_info';
 import { ProviderLocation } from '@/modules/details_provider/view/components/provider_location';
 import { ProviderSpecialtiesAmenities } from '@/modules/details_provider/view/components/provider_specialties_amenities';
+import { AppFooter } from '@/ui/components/app_footer';
+import { AppText } from '@/ui/components/app_text';
+import { CustomAppBar } from '@/ui/components/custom_appbar';
 
 // The avatar's circle starts this far below the top of the map strip.
 const avatarTop = 350;

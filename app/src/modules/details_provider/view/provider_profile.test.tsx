@@ -16,7 +16,7 @@ import {
   hoursSummary,
   websiteUrl,
 } from '@/modules/details_provider/view/components/utils';
-import { renderPage } from '@/test_support/render_page';
+import { nextFrames, renderPage } from '@/test_support/render_page';
 
 const base = {
   id: 1,
@@ -255,6 +255,7 @@ describe('specialties and amenities', () => {
     expect(specialties).toBeTruthy();
     expect(screen.getByText('AMENITIES')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('profile-search-strip'));
+    await nextFrames();
     expect(navigation.getRootState()?.routes.at(-1)).toMatchObject({
       name: 'SearchProvidersPage',
       params: { email: '', radius: '', search: '' },

@@ -2,15 +2,11 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import {
-  AppCarousel,
-  type AppCarouselHandle,
-  CarouselArrows,
-} from '@/app/view/components/app_carousel';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath } from '@/core/gen/assets.gen';
 import { imageAlternative } from '@/core/image_alternative';
 import { funFactTexts } from '@/modules/rodure_fun_facts/data/fun_fact_texts';
+import { AppCarousel, type AppCarouselHandle, CarouselArrows } from '@/ui/components/app_carousel';
 
 export const factCount = 35;
 

@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { AppFooter } from '@/app/view/components/app_footer';
-import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { AppColors } from '@/core/colors';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
 import { searchRoute, sorvelistRoute } from '@/core/navigation/app_links';
@@ -11,6 +9,8 @@ import { usePageParams } from '@/core/navigation/page_params';
 import { SearchForm } from '@/modules/search_providers/view/components/search_form';
 import { SearchList } from '@/modules/search_providers/view/components/search_list';
 import { SearchMaps } from '@/modules/search_providers/view/components/search_maps';
+import { AppFooter } from '@/ui/components/app_footer';
+import { CustomAppBar } from '@/ui/components/custom_appbar';
 
 /** The provider search page: map with the form over it, the results, the footer. */
 export function SearchProvidersPage() {

@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppFooter } from '@/app/view/components/app_footer';
-import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { AnimatedNavigation } from '@/core/navigation/animated_navigation';
@@ -10,6 +8,8 @@ import { dashboardRoute, sorvelistRoute } from '@/core/navigation/app_links';
 import type { AppNavigation, AppRoute } from '@/core/navigation/app_route';
 import { RenderForm } from '@/modules/sorvelist/view/components/form';
 import { RenderInfoBox } from '@/modules/sorvelist/view/components/info_box';
+import { AppFooter } from '@/ui/components/app_footer';
+import { CustomAppBar } from '@/ui/components/custom_appbar';
 
 /** Where a user starts looking for a practitioner. */
 export function SorvelistPage() {

@@ -1,14 +1,15 @@
+import type { TutorialAreaTitle } from '@/core/content/tutorial_areas';
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { tutorialVideoIds } from '@/modules/torvaning_tutorials/data/tutorial_videos';
 
 export interface TutorialArea {
-  readonly label: string;
+  readonly label: TutorialAreaTitle;
   /** Asset path of the area's picture. */
   readonly picture: string;
   readonly tutorials: readonly Tutorial[];
 }
 
-const area = (label: string, picture: string, entries: readonly [string, string][]) => ({
+const area = (label: TutorialAreaTitle, picture: string, entries: readonly [string, string][]) => ({
   label,
   picture: `assets/images/${picture}`,
   tutorials: entries.map(

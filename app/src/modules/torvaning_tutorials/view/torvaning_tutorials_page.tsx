@@ -3,10 +3,6 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppText } from '@/app/view/components/app_text';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import { AppColors } from '@/core/colors';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
@@ -19,6 +15,10 @@ import {
   type TutorialArea,
 } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { TutorialCarouselPage } from '@/modules/torvaning_tutorials/view/tutorial_carousel_page';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { AppText } from '@/ui/components/app_text';
+import { ContentHeading } from '@/ui/components/content_heading';
 
 /** The tutorial videos by body area. */
 export function TorvaningTutorialsPage() {

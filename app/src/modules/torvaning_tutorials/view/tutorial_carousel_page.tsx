@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { ContentHeading } from '@/app/view/components/content_heading';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { usePageParams } from '@/core/navigation/page_params';
 import { type PageParams, routeTo, type TutorialParams } from '@/core/navigation/routes';
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { VideoCarousel } from '@/modules/torvaning_tutorials/view/components/video_carousel';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { ContentHeading } from '@/ui/components/content_heading';
 
 type Params = Partial<PageParams['TutorialCarouselPage']>;
 

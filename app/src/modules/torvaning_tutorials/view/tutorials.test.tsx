@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { tutorialAreaTitles } from '@/core/content/tutorial_areas';
 import { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { buildTutorialCatalogue } from '@/modules/torvaning_tutorials/data/tutorial_catalogue';
 import { TorvaningTutorialsPage } from '@/modules/torvaning_tutorials/view/torvaning_tutorials_page';
@@ -47,6 +48,8 @@ test('the catalogue: three areas, 18 tutorials, each with a well-formed video id
     ['The Trunk', 5],
     ['Lower body', 6],
   ]);
+  // Addresses are read against the titles alone: the catalogue names exactly those, in order.
+  expect(catalogue.map((area) => area.label)).toEqual(tutorialAreaTitles);
   const ids = catalogue.flatMap((area) => area.tutorials.map((tutorial) => tutorial.url));
   for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{11}$/);
   expect(new Set(ids).size).toBe(18);

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import type { Article } from '@/modules/articles/data/model/article/article';
 import { formatIsoStringToDate } from '@/modules/articles/view/components/article_date';
+import { AppText } from '@/ui/components/app_text';
 
 /** One article: its picture, title and publication date in a white box. */
 export function ArticleCard(props: { article: Article; onPress: () => void }) {

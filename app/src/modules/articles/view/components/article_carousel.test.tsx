@@ -8,7 +8,7 @@ import { Article } from '@/modules/articles/data/model/article/article';
 import { ArticlesCubit } from '@/modules/articles/logic/articles_cubit';
 import { ArticlesPage } from '@/modules/articles/view/articles_page';
 import { ArticleCarousel } from '@/modules/articles/view/components/article_carousel';
-import { renderPage } from '@/test_support/render_page';
+import { nextFrames, renderPage } from '@/test_support/render_page';
 
 const articles = (n: number) =>
   Array.from({ length: n }, (_, i) =>
@@ -19,6 +19,7 @@ const articles = (n: number) =>
     }),
   );
 
+// The carousel settles its items in the frames after it mounts: see `nextFrames`.
 const inRoot = (ui: ReactElement) => <GestureHandlerRootView>{ui}</GestureHandlerRootView>;
 
 const titlesIn = (testID: string) =>
@@ -31,6 +32,7 @@ test.each([
   [2, ['Article 1', 'Article 2']],
 ])('%i articles: the carousel keeps the first ones, one dot each', async (n, kept) => {
   await render(inRoot(<ArticleCarousel articles={articles(n)} onOpen={() => undefined} />));
+  await nextFrames();
   // An endless carousel of two may draw a card twice; what counts is which articles show.
   expect([...new Set(titlesIn('article-carousel'))].sort()).toEqual(kept);
   expect(screen.getAllByTestId('dot-current')).toHaveLength(1);
@@ -41,6 +43,7 @@ test.each([3, 2, 1])(
   '%i articles: the middle card is the only one assistive technology reaches',
   async (n) => {
     await render(inRoot(<ArticleCarousel articles={articles(n)} onOpen={() => undefined} />));
+    await nextFrames();
     const cards = within(screen.getByTestId('article-carousel'));
     // An endless carousel of one or two draws each card twice: one copy is in the middle.
     const reachable = cards
@@ -53,6 +56,7 @@ test.each([3, 2, 1])(
 
 test('no articles: an empty carousel area without dots', async () => {
   await render(inRoot(<ArticleCarousel articles={[]} onOpen={() => undefined} />));
+  await nextFrames();
   expect(screen.getByTestId('article-carousel-empty')).toBeTruthy();
   expect(screen.queryByTestId('dot-current')).toBeNull();
   expect(screen.queryAllByTestId('article-card')).toHaveLength(0);
@@ -61,7 +65,9 @@ test('no articles: an empty carousel area without dots', async () => {
 test('the carousel keeps the list it was built with', async () => {
   const first = articles(3);
   const view = await render(inRoot(<ArticleCarousel articles={first} onOpen={() => undefined} />));
+  await nextFrames();
   await view.rerender(inRoot(<ArticleCarousel articles={articles(1)} onOpen={() => undefined} />));
+  await nextFrames();
   expect([...new Set(titlesIn('article-carousel'))].sort()).toEqual([
     'Article 1',
     'Article 2',

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppCarousel } from '@/app/view/components/app_carousel';
 import { Assets } from '@/core/gen/assets.gen';
 import type { Article } from '@/modules/articles/data/model/article/article';
 import { ArticleCard } from '@/modules/articles/view/components/article_card';
+import { AppCarousel } from '@/ui/components/app_carousel';
 
 const carouselLimit = 3;
 

@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
-import { ExpandableCard } from '@/app/view/components/expandable_card';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { AppText } from '@/ui/components/app_text';
+import { ExpandableCard } from '@/ui/components/expandable_card';
 
 /** One answered question: "Q" and its number, the question, and the answer when open. */
 export function QuestionAnswerCard(props: { number: string; question: string; answer: ReactNode }) {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
+import { AppText } from '@/ui/components/app_text';
 
 /** The provider's own words about the business. */
 export function ProviderAboutBusiness(props: { provider: DetailProvider }) {

@@ -1,8 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
-import { ExpandableCard } from '@/app/view/components/expandable_card';
-import { ScaleDownToFit } from '@/app/view/components/scale_down_to_fit';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
@@ -12,6 +9,9 @@ import {
   hoursSummary,
   noHoursText,
 } from '@/modules/details_provider/view/components/utils';
+import { AppText } from '@/ui/components/app_text';
+import { ExpandableCard } from '@/ui/components/expandable_card';
+import { ScaleDownToFit } from '@/ui/components/scale_down_to_fit';
 
 const lineStyle = {
   fontFamily: 'Raleway',

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { reportError } from '@/core/error_report';
 import { Exception } from '@/core/errors';
 import { failureWords } from '@/core/failure_words';
@@ -15,6 +14,7 @@ import {
   parseDecimal,
   websiteUrl,
 } from '@/modules/details_provider/view/components/utils';
+import { AppText } from '@/ui/components/app_text';
 
 /** The "CONTACT INFO" box: one row per contact the provider has. */
 export function ProviderContactInfo(props: { provider: DetailProvider }) {

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath } from '@/core/gen/assets.gen';
 import { levelLabel } from '@/core/provider_level';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
+import { AppText } from '@/ui/components/app_text';
 
 /** Room at the top of the header for the part of the avatar that overlaps it. */
 export const headerAvatarRoom = 120;

@@ -1,5 +1,5 @@
-import { MapPlaceholder } from '@/app/view/components/map_placeholder';
 import type { ProviderLocationProps } from '@/modules/details_provider/view/components/provider_location_props';
+import { MapPlaceholder } from '@/ui/components/map_placeholder';
 
 /** Stands in for the map without a Maps key or when Google's script cannot load. */
 export function LocationPlaceholder(props: ProviderLocationProps) {

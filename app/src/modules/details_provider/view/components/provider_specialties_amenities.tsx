@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { pushPage, searchRoute } from '@/core/navigation/app_links';
@@ -9,6 +8,7 @@ import type { AppNavigation } from '@/core/navigation/app_route';
 import type { DetailProvider } from '@/modules/details_provider/data/model/detail_provider/detail_provider';
 import { ProviderTemplateBox } from '@/modules/details_provider/view/components/templates/provider_template_box';
 import { SpecialtiesAmenitiesElement } from '@/modules/details_provider/view/components/templates/specialties_element';
+import { AppText } from '@/ui/components/app_text';
 
 /** The specialties and amenities lists, and the strip back to the search. */
 export function ProviderSpecialtiesAmenities(props: { provider: DetailProvider }) {

@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { AssetGenImage, type SvgGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
@@ -12,6 +11,7 @@ import { levelLabel, levelOf } from '@/core/provider_level';
 import { settings } from '@/core/settings';
 import type { BusinessProvider } from '@/modules/search_providers/data/model/business_provider';
 import { CardPicture } from '@/modules/search_providers/view/components/card_picture';
+import { AppText } from '@/ui/components/app_text';
 
 /** The photo circle: the network picture, the loading icon meanwhile, a person when none. */
 function ProviderPhoto(props: { profilePhoto: string | null }) {

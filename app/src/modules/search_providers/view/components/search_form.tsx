@@ -3,15 +3,15 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '@/app/view/components/app_button';
-import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
-import { AppTextField } from '@/app/view/components/app_textfield';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import { showMessageBar } from '@/core/message_store';
 import { searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { TextEditingController } from '@/core/text_editing_controller';
+import { AppButton } from '@/ui/components/app_button';
+import { AppDropdownList } from '@/ui/components/app_dropdown_list';
+import { AppTextField } from '@/ui/components/app_textfield';
 
 export const searchFormInset = 74;
 

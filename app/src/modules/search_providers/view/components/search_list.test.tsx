@@ -28,6 +28,11 @@ function repository(search: () => Promise<BusinessProvider[]>, all = search, pla
 
 let nav: PageNavigation;
 
+// The list draws its cells in batches on a 50 ms timer, and a tap on a card waits out a double
+// tap: on fake timers both run only when a test moves time, inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function show(repo: SearchProvidersRepository, search = '78701') {
   ({ navigation: nav } = await renderPage(
     <SearchList email="me@example.com" radius="25" search={search} />,
@@ -132,9 +137,6 @@ describe('the result area', () => {
 });
 
 describe('opening a profile', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   test('two taps within 900 ms open one profile; after it closes a tap opens it again', async () => {
     const { repo } = repository(async () => [
       card({ handle: 'body-works', business_name: 'Body Works' }),

@@ -2,8 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { AppButton } from '@/app/view/components/app_button';
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { failureWords } from '@/core/failure_words';
 import { prepareHtmlText } from '@/core/html_text';
@@ -25,6 +23,8 @@ import {
   SearchLoadSuccess,
 } from '@/modules/search_providers/logic/search_providers_state';
 import { cardPictures, SearchCard } from '@/modules/search_providers/view/components/search_card';
+import { AppButton } from '@/ui/components/app_button';
+import { AppText } from '@/ui/components/app_text';
 
 /** The result area of the search page, drawn from the search state. */
 export function SearchList(props: {

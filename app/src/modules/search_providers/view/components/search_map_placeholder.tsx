@@ -1,4 +1,4 @@
-import { MapPlaceholder } from '@/app/view/components/map_placeholder';
+import { MapPlaceholder } from '@/ui/components/map_placeholder';
 
 /** Stands in for the map when there is no Maps key or Google's script cannot load. */
 export function SearchMapPlaceholder() {

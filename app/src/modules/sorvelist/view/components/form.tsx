@@ -4,10 +4,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInputInstance, View } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
-import { AppButton } from '@/app/view/components/app_button';
-import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
-import { AppText } from '@/app/view/components/app_text';
-import { AppTextField } from '@/app/view/components/app_textfield';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import { showMessageBar } from '@/core/message_store';
@@ -15,6 +11,10 @@ import { pushPage, searchRoute } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
 import { TextEditingController } from '@/core/text_editing_controller';
 import { PreferencesClient } from '@/services/preferences_client';
+import { AppButton } from '@/ui/components/app_button';
+import { AppDropdownList } from '@/ui/components/app_dropdown_list';
+import { AppText } from '@/ui/components/app_text';
+import { AppTextField } from '@/ui/components/app_textfield';
 
 export const practitionerFormInset = 100;
 

@@ -1,8 +1,8 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
+import { AppText } from '@/ui/components/app_text';
 
 /** The paragraph about the directory, five fixed lines. */
 export const infoParagraph = [

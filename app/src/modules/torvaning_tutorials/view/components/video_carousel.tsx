@@ -2,18 +2,14 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import {
-  AppCarousel,
-  type AppCarouselHandle,
-  CarouselArrows,
-} from '@/app/view/components/app_carousel';
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { AssetGenImage } from '@/core/gen/asset_gen_image';
 import { assetByPath, Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import type { Tutorial } from '@/modules/torvaning_tutorials/data/model/tutorial';
 import { VideoDialog } from '@/modules/torvaning_tutorials/view/components/video_dialog';
+import { AppCarousel, type AppCarouselHandle, CarouselArrows } from '@/ui/components/app_carousel';
+import { AppText } from '@/ui/components/app_text';
 
 /** One card per tutorial, starting at the second; its play button opens the video. */
 export function VideoCarousel(props: { tutorials: readonly Tutorial[] }) {

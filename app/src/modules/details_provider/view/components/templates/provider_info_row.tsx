@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import type { SvgGenImage } from '@/core/gen/asset_gen_image';
+import { AppText } from '@/ui/components/app_text';
 
 /** One contact line: icon and text; the whole row runs the action. */
 export function ProviderInfoRow(props: {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import { AppText } from '@/ui/components/app_text';
 
 /** One bullet line of the specialties or amenities list. */
 export function SpecialtiesAmenitiesElement(props: { text: string }) {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import { AppText } from '@/ui/components/app_text';
 
 /** Stands in for a map that cannot be shown: the map's tone and the place's name. */
 export function MapPlaceholder(props: { place: string; centred?: boolean; testID: string }) {

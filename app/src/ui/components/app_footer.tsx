@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { legalLines } from '@/core/content/legal';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
 import { openProviderLogin, openSearchPage } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
+import { AppText } from '@/ui/components/app_text';
 
 /** The block that ends the scrolling content of the search, provider and practitioner pages. */
 export function AppFooter() {

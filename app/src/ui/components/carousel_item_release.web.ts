@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 
-import type { UseCarouselItemRelease } from '@/app/view/components/carousel_item_release_contract';
 import type { ViewRef } from '@/core/inert_contract';
+import type { UseCarouselItemRelease } from '@/ui/components/carousel_item_release_contract';
 
 /**
  * The carousel library marks every slot but the centre one `aria-hidden`, and on the web its

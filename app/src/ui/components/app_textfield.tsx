@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
-import { claimTouchForField } from '@/app/view/components/focus_drop_area';
 import { AppColors } from '@/core/colors';
 import type { SvgGenImage } from '@/core/gen/asset_gen_image';
 import type { TextEditingController } from '@/core/text_editing_controller';
+import { AppText } from '@/ui/components/app_text';
+import { claimTouchForField } from '@/ui/components/focus_drop_area';
 
 export interface AppTextFieldProps {
   controller: TextEditingController;

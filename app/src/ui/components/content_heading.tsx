@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
-import { GradientDivider } from '@/app/view/components/gradient_divider';
 import { AppColors } from '@/core/colors';
+import { AppText } from '@/ui/components/app_text';
+import { GradientDivider } from '@/ui/components/gradient_divider';
 
 /** A content page's heading over the short gradient line. */
 export function ContentHeading(props: { text: string; testID?: string }) {

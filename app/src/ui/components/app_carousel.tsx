@@ -24,9 +24,9 @@ import {
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useCarouselItemRelease } from '@/app/view/components/carousel_item_release';
 import { Assets } from '@/core/gen/assets.gen';
 import { useHiddenFromAssistive } from '@/core/hidden_from_assistive';
+import { useCarouselItemRelease } from '@/ui/components/carousel_item_release';
 
 /**
  * How the pages beside the centre page shrink: `scale` about their own centre, `zoom` about

@@ -1,5 +1,5 @@
-import type { UseCarouselItemRelease } from '@/app/view/components/carousel_item_release_contract';
 import type { ViewRef } from '@/core/inert_contract';
+import type { UseCarouselItemRelease } from '@/ui/components/carousel_item_release_contract';
 
 /**
  * Natively the carousel library's own marking of its slots follows the centre (its reaction

@@ -1,10 +1,10 @@
 import { type ComponentRef, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import { useDialogDismissal } from '@/core/navigation/dialog_dismissal';
+import { AppText } from '@/ui/components/app_text';
 
 export const radiusChoices = ['5', '10', '25', '50', 'any'] as const;
 

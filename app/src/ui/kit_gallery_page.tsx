@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { bottomBarHeight } from '@/app/view/components/app_bottom_navigation_bar';
-import { AppButton } from '@/app/view/components/app_button';
-import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
-import { AppText } from '@/app/view/components/app_text';
-import { AppTextField } from '@/app/view/components/app_textfield';
-import { EmptyBox } from '@/app/view/components/empty_box';
-import { GradientBox } from '@/app/view/components/gradient_box';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import type { AppRoute } from '@/core/navigation/app_route';
 import { routeTo } from '@/core/navigation/routes';
 import { TextEditingController } from '@/core/text_editing_controller';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { bottomBarHeight } from '@/ui/components/app_bottom_navigation_bar';
+import { AppButton } from '@/ui/components/app_button';
+import { AppDropdownList } from '@/ui/components/app_dropdown_list';
+import { AppText } from '@/ui/components/app_text';
+import { AppTextField } from '@/ui/components/app_textfield';
+import { EmptyBox } from '@/ui/components/empty_box';
+import { GradientBox } from '@/ui/components/gradient_box';
 
 const sample = 'Fascia glides';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
+import { AppText } from '@/ui/components/app_text';
 
 /** The app's one button: a full-width teal box of height 55 with a centred label. */
 export function AppButton(props: { label: string; onPress: () => void; testID?: string }) {

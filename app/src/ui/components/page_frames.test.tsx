@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 
-import { AppBasePage } from '@/app/view/components/app_base_page';
-import { AppFooter } from '@/app/view/components/app_footer';
-import { CustomAppBar } from '@/app/view/components/custom_appbar';
 import { type PageNavigation, renderPage } from '@/test_support/render_page';
+import { AppBasePage } from '@/ui/components/app_base_page';
+import { AppFooter } from '@/ui/components/app_footer';
+import { CustomAppBar } from '@/ui/components/custom_appbar';
 
 let nav: PageNavigation;
 

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CustomAppBar } from '@/app/view/components/app_bar';
-import { AppBottomNavigationBar } from '@/app/view/components/app_bottom_navigation_bar';
 import { Assets } from '@/core/gen/assets.gen';
 import { decorative } from '@/core/image_alternative';
+import { CustomAppBar } from '@/ui/components/app_bar';
+import { AppBottomNavigationBar } from '@/ui/components/app_bottom_navigation_bar';
 
 /**
  * The frame of the content pages: the title bar, the content on the stretched background,

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppText } from '@/app/view/components/app_text';
+import { AppText } from '@/ui/components/app_text';
 
 const t = 'Sample';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { GradientBox } from '@/app/view/components/gradient_box';
+import { GradientBox } from '@/ui/components/gradient_box';
 
 /** A thin line on the warm gradient, centred, a share of the screen's width wide. */
 export function GradientDivider(props: { widthFraction?: number; testID?: string }) {

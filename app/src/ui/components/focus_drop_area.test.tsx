@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, TextInput, View } from 'react-native';
 
-import { AppTextField } from '@/app/view/components/app_textfield';
-import { FocusDropArea } from '@/app/view/components/focus_drop_area';
 import { TextEditingController } from '@/core/text_editing_controller';
+import { AppTextField } from '@/ui/components/app_textfield';
+import { FocusDropArea } from '@/ui/components/focus_drop_area';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

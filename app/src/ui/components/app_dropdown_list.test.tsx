@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppDropdownList } from '@/app/view/components/app_dropdown_list';
+import { AppDropdownList } from '@/ui/components/app_dropdown_list';
 
 const faceStyle = () =>
   StyleSheet.flatten(screen.getByText(/Select Radius|^(5|10|25|50|any)$/).props.style);

@@ -2,9 +2,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { currentMessage, endMessage, subscribeMessages } from '@/core/message_store';
+import { AppText } from '@/ui/components/app_text';
 
 /** Draws the current message over every page; mounted once by the app frame. */
 export function MessageBarHost() {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '@/app/view/components/app_text';
 import { AppColors } from '@/core/colors';
 import { Assets } from '@/core/gen/assets.gen';
 import {
@@ -12,6 +11,7 @@ import {
   openSearchPage,
 } from '@/core/navigation/app_links';
 import type { AppNavigation } from '@/core/navigation/app_route';
+import { AppText } from '@/ui/components/app_text';
 
 export const collapsedHeight = 110;
 export const expandedHeight = 200;
