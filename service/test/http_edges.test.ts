@@ -25,6 +25,7 @@ import {
   testSettings,
 } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
+import { checkAnswers, checkedFetch } from './support/openapi_check.ts';
 
 // A 1×1 PNG and the start of a JPEG: the store serves bytes; it does not decode them.
 const png = Buffer.from(
@@ -281,6 +282,7 @@ for (const name of backendNames) {
           logStream: log,
         },
       );
+      await checkAnswers(app);
       return { app, log };
     }
 
@@ -457,9 +459,11 @@ for (const name of backendNames) {
           const origin = await app.listen({ host: '127.0.0.1', port: 0 });
           const statuses: number[] = [];
           for (const address of forwarded) {
-            const r = await fetch(`${origin}/api/providers`, {
-              headers: { 'x-forwarded-for': address },
-            });
+            const r = await checkedFetch(
+              `${origin}/api/providers`,
+              { headers: { 'x-forwarded-for': address } },
+              app,
+            );
             await r.arrayBuffer();
             statuses.push(r.status);
           }
@@ -558,7 +562,7 @@ for (const name of backendNames) {
         let status = 0;
         for (let tries = 0; tries < 40 && status !== 200; tries++) {
           await new Promise((resolve) => setTimeout(resolve, 100));
-          status = (await fetch(`${origin.origin}/api/providers`)).status;
+          status = (await checkedFetch(`${origin.origin}/api/providers`, {}, app)).status;
         }
         assert.equal(status, 200);
       } finally {
@@ -607,17 +611,21 @@ for (const name of backendNames) {
             const start = process.threadCpuUsage();
             while (process.threadCpuUsage(start).user < 400_000);
             // A connection of its own: a kept one may have timed out while the loop stood.
-            r = await fetch(`${origin}${path}`, {
-              method,
-              signal: AbortSignal.timeout(10_000),
-              headers: {
-                connection: 'close',
-                ...(method === 'POST'
-                  ? { 'content-type': 'application/x-www-form-urlencoded' }
-                  : {}),
+            r = await checkedFetch(
+              `${origin}${path}`,
+              {
+                method,
+                signal: AbortSignal.timeout(10_000),
+                headers: {
+                  connection: 'close',
+                  ...(method === 'POST'
+                    ? { 'content-type': 'application/x-www-form-urlencoded' }
+                    : {}),
+                },
+                ...(method === 'POST' ? { body: 'email=a' } : {}),
               },
-              ...(method === 'POST' ? { body: 'email=a' } : {}),
-            });
+              app,
+            );
             if (r.status !== 503) await r.arrayBuffer();
           }
           assert.equal(r?.status, 503, path);
@@ -648,7 +656,7 @@ for (const name of backendNames) {
       const origin = await app.listen({ host: '127.0.0.1', port: 0 });
       await rename('providers', 'providers_away');
       try {
-        const r = await fetch(`${origin}/api/provider/north-2`);
+        const r = await checkedFetch(`${origin}/api/provider/north-2`, {}, app);
         const body = await r.text();
         assert.equal(r.status, 500);
         assert.deepEqual(JSON.parse(body), {

@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { DatabaseUnavailable } from '../../storage/repository.ts';
-import { problem } from '../problem.ts';
+import { sendProblem } from '../problem.ts';
 
 /**
  * Router errors (a malformed escape, an over-long segment): the same plain answer, without
@@ -12,9 +12,11 @@ import { problem } from '../problem.ts';
  */
 export function routerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-  void reply
-    .code(status)
-    .send(problem(status, status === 414 ? 'The address is too long' : 'The address is malformed'));
+  void sendProblem(
+    reply,
+    status,
+    status === 414 ? 'The address is too long' : 'The address is malformed',
+  );
 }
 
 const messages: Record<number, string> = {
@@ -32,10 +34,12 @@ export const errorAnswers = fp(
       if (error instanceof DatabaseUnavailable) {
         // The gate logged the failure once; each answer it causes is not worth a warning.
         request.log.info({ cause: error.message }, 'database unavailable');
-        return reply
-          .code(503)
-          .header('retry-after', String(error.retryAfter ?? 5))
-          .send(problem(503, 'The directory cannot reach its data; please try again shortly'));
+        reply.header('retry-after', String(error.retryAfter ?? 5));
+        return sendProblem(
+          reply,
+          503,
+          'The directory cannot reach its data; please try again shortly',
+        );
       }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
@@ -45,10 +49,10 @@ export const errorAnswers = fp(
         request.log.error({ err: error }, 'request failed');
         // Nothing of the fault (stack, SQL, driver text) goes to the client.
         if (status === 503) reply.header('retry-after', '5');
-        return reply.code(status).send(problem(status, messages[status] ?? messages[500]!));
+        return sendProblem(reply, status, messages[status] ?? messages[500]!);
       }
       request.log.info({ code: error.code, statusCode: status }, error.message);
-      return reply.code(status).send(problem(status, error.message));
+      return sendProblem(reply, status, error.message);
     });
   },
   { name: 'error-answers' },
@@ -58,7 +62,7 @@ export const errorAnswers = fp(
 export const notFoundAnswer = fp(
   async (app) => {
     app.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) =>
-      reply.code(404).send(problem(404, 'Not found')),
+      sendProblem(reply, 404, 'Not found'),
     );
   },
   { name: 'not-found-answer', dependencies: ['limits'] },
