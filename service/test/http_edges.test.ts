@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -474,6 +475,42 @@ for (const name of backendNames) {
       }
     });
 
+    it('answers a request it cannot read with a JSON problem on the socket', async () => {
+      const cases: [what: string, request: string, status: number, message: string][] = [
+        [
+          'headers over the limit',
+          `GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          'Exceeded maximum allowed HTTP header size',
+        ],
+        ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'Client Error'],
+      ];
+      const { app } = await appOn(backend.repository);
+      try {
+        const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+        for (const [what, request, status, message] of cases) {
+          const socket = connect(Number(origin.port), '127.0.0.1');
+          socket.on('error', () => undefined);
+          await once(socket, 'connect');
+          let received = '';
+          socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+          const closed = once(socket, 'close');
+          socket.end(request);
+          await closed;
+          assert.match(received, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+          assert.match(received, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i, what);
+          const body = JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)) as unknown;
+          assert.deepEqual(
+            body,
+            { error: STATUS_CODES[status], message, statusCode: status },
+            what,
+          );
+        }
+      } finally {
+        await app.close();
+      }
+    });
+
     it('closes a connection that dribbles its headers or its body with a 408 once the request time-out has passed', async () => {
       const cases: [what: string, timeout: number, head: string, drop: () => string][] = [
         // A header line every 50 ms, never the blank line that ends them.
@@ -518,6 +555,12 @@ for (const name of backendNames) {
           await closed;
           const elapsed = Date.now() - started;
           assert.match(received, /^HTTP\/1\.1 408/, what);
+          assert.match(received, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i, what);
+          assert.deepEqual(
+            JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)),
+            { error: 'Request Timeout', message: 'Client Timeout', statusCode: 408 },
+            what,
+          );
           assert.ok(elapsed >= timeout, `${what}: closed after ${elapsed} ms`);
           // Node checks the time-outs at an interval; ours is a quarter of the time-out.
           assert.ok(elapsed < timeout * 3, `${what}: closed only after ${elapsed} ms`);

@@ -12,7 +12,7 @@ import type { Gazetteer } from '../places/places.ts';
 import type { DirectoryRepository } from '../storage/repository.ts';
 import { DatabaseGate } from './database_gate.ts';
 import connections from './plugins/connections.ts';
-import { errorAnswers, notFoundAnswer, routerError } from './plugins/errors.ts';
+import { clientError, errorAnswers, notFoundAnswer, routerError } from './plugins/errors.ts';
 import limits from './plugins/limits.ts';
 import openapi from './plugins/openapi.ts';
 import { directoryRoutes } from './routes/directory.ts';
@@ -100,6 +100,7 @@ function serverOptions(settings: AppSettings, parts: AppParts) {
         : settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerError,
+    clientErrorHandler: clientError,
   };
 }
 

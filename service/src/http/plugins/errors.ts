@@ -1,10 +1,36 @@
 // How failures are answered, for every route: faults without their details, client errors
 // with their message, unknown addresses with a plain 404. Both shared (fastify-plugin).
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+
+import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { DatabaseUnavailable } from '../../storage/repository.ts';
-import { sendProblem } from '../problem.ts';
+import { jsonType, problem, sendProblem } from '../problem.ts';
+
+const clientErrors: Readonly<Record<string, readonly [status: number, message: string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Client Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Exceeded maximum allowed HTTP header size'],
+};
+
+/**
+ * A request Node could not read (too slow, headers too large, broken framing), answered on
+ * the socket before any route sees it: Fastify's own answer, byte for byte, but with the
+ * JSON type every other problem has. A server option, so given to Fastify() itself.
+ */
+export function clientError(error: ConnectionError, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrors[error.code] ?? [400, 'Client Error'];
+  if (socket.writable) {
+    const { error: phrase } = problem(status, message);
+    const body = JSON.stringify({ error: phrase, message, statusCode: status });
+    socket.write(
+      `HTTP/1.1 ${status} ${phrase}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: ${jsonType}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /**
  * Router errors (a malformed escape, an over-long segment): the same plain answer, without
