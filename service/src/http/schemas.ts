@@ -216,12 +216,14 @@ export function answer<const S extends object>(description: string, schema: S) {
   return { ...schema, 'x-response-description': description } as const;
 }
 
+const page = { type: 'string', description: 'an HTML page' } as const;
+
 /** A page of HTML, for routes that answer with one. */
 export function htmlPage(description: string) {
-  return { description, content: { 'text/html': { schema: { type: 'string' } } } } as const;
+  return { description, content: { 'text/html': { schema: page } } } as const;
 }
 
-const retryAfter = {
+export const retryAfterHeader = {
   'retry-after': { type: 'integer', description: 'seconds to wait before asking again' },
 } as const;
 
@@ -229,7 +231,7 @@ const retryAfter = {
 const problemAnswers = {
   400: 'The request is malformed: a body or parameter that does not fit its schema, a body that is not valid JSON, or an address with a malformed escape.',
   404: 'Nothing is found at this address: no such record, or no such route.',
-  413: 'The request body is larger than the service reads (4 KiB).',
+  413: 'The request body is larger than the service reads.',
   414: 'A part of the address is longer than the service reads.',
   415: 'The request body is not of a media type the route reads.',
   429: 'Too many requests from this client within the window; Retry-After says when to come back.',
@@ -239,29 +241,42 @@ const problemAnswers = {
 
 export type ProblemStatus = keyof typeof problemAnswers;
 
-/** The answer of one problem status: the shared Error body, with Retry-After where given. */
-export function problemResponse<S extends ProblemStatus>(status: S) {
+/** How a route answers its problems: the shared JSON Error body, or a page of HTML. */
+export type ProblemKind = 'json' | 'page';
+
+const problemContent = {
+  json: { 'application/json': { schema: { $ref: 'Error#' } } },
+  page: { 'text/html': { schema: page } },
+} as const;
+
+/** The answer of one problem status, with Retry-After where it is given. */
+export function problemResponse<S extends ProblemStatus, K extends ProblemKind = 'json'>(
+  status: S,
+  kind: K = 'json' as K,
+) {
   return {
     description: problemAnswers[status],
-    ...(status === 429 || status === 503 ? { headers: retryAfter } : {}),
-    content: { 'application/json': { schema: { $ref: 'Error#' } } },
+    ...(status === 429 || status === 503 ? { headers: retryAfterHeader } : {}),
+    content: problemContent[kind],
   } as const;
 }
 
-type ProblemResponses<S extends ProblemStatus> = {
-  readonly [K in S]: ReturnType<typeof problemResponse<K>>;
+type ProblemResponses<S extends ProblemStatus, K extends ProblemKind> = {
+  readonly [P in S]: ReturnType<typeof problemResponse<P, K>>;
 };
 
 /**
  * A route's own answers and the problem statuses it can give besides, each documented with
- * the shared Error body. Every route gives 429 (unless it is not rate limited), 500 and 503;
- * add 400 for a body or parameters, 404 for a record looked up, 413 and 415 for a body, 414
- * for path parameters.
+ * the shared Error body (or, for `'page'`, as a page of HTML); a status the route documents
+ * itself keeps its own entry. Every route gives 429 (unless it is not rate limited), 500 and
+ * 503; add 400 for a body or parameters, 404 for a record looked up, 413 and 415 for a body,
+ * 414 for path parameters.
  */
 export function withProblems<
   const R extends Record<number, unknown>,
   const S extends readonly ProblemStatus[],
->(responses: R, statuses: S): R & ProblemResponses<S[number]> {
-  const problems = Object.fromEntries(statuses.map((s) => [s, problemResponse(s)]));
-  return { ...problems, ...responses } as R & ProblemResponses<S[number]>;
+  K extends ProblemKind = 'json',
+>(responses: R, statuses: S, kind: K = 'json' as K): R & ProblemResponses<S[number], K> {
+  const problems = Object.fromEntries(statuses.map((s) => [s, problemResponse(s, kind)]));
+  return { ...problems, ...responses } as R & ProblemResponses<S[number], K>;
 }

@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { SnapshotSource } from '../../index/spatial_index.ts';
 import type { DatabaseGate } from '../database_gate.ts';
-import { answer, healthSchema } from '../schemas.ts';
+import { answer, healthSchema, retryAfterHeader } from '../schemas.ts';
 
 export interface HealthRouteOptions {
   readonly gate: DatabaseGate;
@@ -40,12 +40,7 @@ export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs<{
               'The service is busy, or its database is away or slow; Retry-After says when to ask again.',
               healthSchema,
             ),
-            headers: {
-              'retry-after': {
-                type: 'integer',
-                description: 'seconds to wait before asking again',
-              },
-            },
+            headers: retryAfterHeader,
           },
         },
       },
