@@ -35,7 +35,7 @@ const openapi: FastifyPluginAsync<OpenApiOptions> = async (app, options) => {
         { name: 'directory', description: 'The API the app reads, under /api' },
         { name: 'image store', description: 'Provider photos' },
         { name: 'portal', description: 'The provider portal' },
-        { name: 'service', description: 'The service itself' },
+        { name: 'service', description: 'The service itself: its health and this document' },
       ],
     },
     refResolver: {

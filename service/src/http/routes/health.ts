@@ -31,7 +31,7 @@ export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       handlerTimeout: options.handlerTimeoutMs,
       schema: {
         summary: 'Liveness and readiness',
-        tags: ['portal'],
+        tags: ['service'],
         // Not rate limited, and every failure is its own 503: no shared problem answers.
         response: {
           200: answer('The database answers; the index holds this many providers.', healthSchema),
