@@ -13,6 +13,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
  * portal's routes get their schemas.
  */
 export const undocumentedPortalRoutes: readonly string[] = [
+  // In the document already, but as JSON, though it answers a page.
   '/login',
   '/login/verify',
   '/logout',
