@@ -10,6 +10,7 @@ import type { InjectOptions } from 'fastify';
 import { backendNames, startTestApp, type TestApp } from './support/backends.ts';
 import { profileProblems, summaryProblems } from './support/contract.ts';
 import { austinDistances, fixtureDirectory } from './support/fixture.ts';
+import { checkedFetch } from './support/openapi_check.ts';
 
 interface Listed {
   handle: string;
@@ -393,11 +394,15 @@ for (const name of backendNames) {
           Array.from({ length: 300 }, async (_, i) => {
             const ask = asks[(i * 3) % asks.length]!;
             const [place, radius] = ask.split('|') as [string, string];
-            const r = await fetch(`${origin.origin}/api/search`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ email: '', search: place, radius }),
-            });
+            const r = await checkedFetch(
+              `${origin.origin}/api/search`,
+              {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ email: '', search: place, radius }),
+              },
+              t.app,
+            );
             return { ask, body: await r.text() };
           }),
         );

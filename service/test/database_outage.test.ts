@@ -17,6 +17,7 @@ import { sessionIdleMs } from '../src/portal/web.ts';
 import { PostgresRepository } from '../src/storage/postgres_repository.ts';
 import { type Backend, openBackend } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
+import { checkedFetch } from './support/openapi_check.ts';
 import { type Cluster, startCluster } from './support/postgres_cluster.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -43,7 +44,7 @@ async function portalSession(store: PortalStore): Promise<string> {
 async function answers(origin: string, session: string) {
   const search = { email: 'a@example.com', search: '78701', radius: 'any' };
   const ask = (path: string, init: RequestInit = {}) =>
-    fetch(`${origin}${path}`, {
+    checkedFetch(`${origin}${path}`, {
       ...init,
       // A connection each: the kernel may give it to either thread.
       headers: { connection: 'close', ...(init.headers as Record<string, string>) },

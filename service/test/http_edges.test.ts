@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,7 @@ import {
   testSettings,
 } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
+import { checkAnswers, checkedFetch } from './support/openapi_check.ts';
 
 // A 1×1 PNG and the start of a JPEG: the store serves bytes; it does not decode them.
 const png = Buffer.from(
@@ -281,6 +283,7 @@ for (const name of backendNames) {
           logStream: log,
         },
       );
+      await checkAnswers(app);
       return { app, log };
     }
 
@@ -457,9 +460,11 @@ for (const name of backendNames) {
           const origin = await app.listen({ host: '127.0.0.1', port: 0 });
           const statuses: number[] = [];
           for (const address of forwarded) {
-            const r = await fetch(`${origin}/api/providers`, {
-              headers: { 'x-forwarded-for': address },
-            });
+            const r = await checkedFetch(
+              `${origin}/api/providers`,
+              { headers: { 'x-forwarded-for': address } },
+              app,
+            );
             await r.arrayBuffer();
             statuses.push(r.status);
           }
@@ -467,6 +472,42 @@ for (const name of backendNames) {
         } finally {
           await app.close();
         }
+      }
+    });
+
+    it('answers a request it cannot read with a JSON problem on the socket', async () => {
+      const cases: [what: string, request: string, status: number, message: string][] = [
+        [
+          'headers over the limit',
+          `GET /api/providers HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          'Exceeded maximum allowed HTTP header size',
+        ],
+        ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'Client Error'],
+      ];
+      const { app } = await appOn(backend.repository);
+      try {
+        const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+        for (const [what, request, status, message] of cases) {
+          const socket = connect(Number(origin.port), '127.0.0.1');
+          socket.on('error', () => undefined);
+          await once(socket, 'connect');
+          let received = '';
+          socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+          const closed = once(socket, 'close');
+          socket.end(request);
+          await closed;
+          assert.match(received, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+          assert.match(received, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i, what);
+          const body = JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)) as unknown;
+          assert.deepEqual(
+            body,
+            { error: STATUS_CODES[status], message, statusCode: status },
+            what,
+          );
+        }
+      } finally {
+        await app.close();
       }
     });
 
@@ -514,6 +555,12 @@ for (const name of backendNames) {
           await closed;
           const elapsed = Date.now() - started;
           assert.match(received, /^HTTP\/1\.1 408/, what);
+          assert.match(received, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i, what);
+          assert.deepEqual(
+            JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)),
+            { error: 'Request Timeout', message: 'Client Timeout', statusCode: 408 },
+            what,
+          );
           assert.ok(elapsed >= timeout, `${what}: closed after ${elapsed} ms`);
           // Node checks the time-outs at an interval; ours is a quarter of the time-out.
           assert.ok(elapsed < timeout * 3, `${what}: closed only after ${elapsed} ms`);
@@ -558,7 +605,7 @@ for (const name of backendNames) {
         let status = 0;
         for (let tries = 0; tries < 40 && status !== 200; tries++) {
           await new Promise((resolve) => setTimeout(resolve, 100));
-          status = (await fetch(`${origin.origin}/api/providers`)).status;
+          status = (await checkedFetch(`${origin.origin}/api/providers`, {}, app)).status;
         }
         assert.equal(status, 200);
       } finally {
@@ -607,17 +654,21 @@ for (const name of backendNames) {
             const start = process.threadCpuUsage();
             while (process.threadCpuUsage(start).user < 400_000);
             // A connection of its own: a kept one may have timed out while the loop stood.
-            r = await fetch(`${origin}${path}`, {
-              method,
-              signal: AbortSignal.timeout(10_000),
-              headers: {
-                connection: 'close',
-                ...(method === 'POST'
-                  ? { 'content-type': 'application/x-www-form-urlencoded' }
-                  : {}),
+            r = await checkedFetch(
+              `${origin}${path}`,
+              {
+                method,
+                signal: AbortSignal.timeout(10_000),
+                headers: {
+                  connection: 'close',
+                  ...(method === 'POST'
+                    ? { 'content-type': 'application/x-www-form-urlencoded' }
+                    : {}),
+                },
+                ...(method === 'POST' ? { body: 'email=a' } : {}),
               },
-              ...(method === 'POST' ? { body: 'email=a' } : {}),
-            });
+              app,
+            );
             if (r.status !== 503) await r.arrayBuffer();
           }
           assert.equal(r?.status, 503, path);
@@ -648,7 +699,7 @@ for (const name of backendNames) {
       const origin = await app.listen({ host: '127.0.0.1', port: 0 });
       await rename('providers', 'providers_away');
       try {
-        const r = await fetch(`${origin}/api/provider/north-2`);
+        const r = await checkedFetch(`${origin}/api/provider/north-2`, {}, app);
         const body = await r.text();
         assert.equal(r.status, 500);
         assert.deepEqual(JSON.parse(body), {

@@ -13,6 +13,7 @@ import { serviceRoot } from '../src/config.ts';
 import { toProfile } from '../src/storage/records.ts';
 import { type Backend, backendNames, openBackend } from './support/backends.ts';
 import { austinZip, fixtureDirectory, milesPerDegree, provider } from './support/fixture.ts';
+import { checkedFetch } from './support/openapi_check.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -68,7 +69,7 @@ async function startInstance(
 
 /** On a connection of its own when `fresh`, which the kernel may give to any answering thread. */
 async function nearAustin(instance: Instance, fresh = false): Promise<string[]> {
-  const r = await fetch(`${instance.origin}/api/search`, {
+  const r = await checkedFetch(`${instance.origin}/api/search`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(fresh ? { connection: 'close' } : {}) },
     body: JSON.stringify({ email: '', search: '78701', radius: '10' }),
@@ -174,7 +175,7 @@ for (const name of backendNames) {
       for (const ms of seen)
         assert.ok(ms < 5_000, `an instance took ${ms} ms to notice the import`);
       const lists = await Promise.all(
-        instances.map(async (i) => (await fetch(`${i.origin}/api/providers`)).text()),
+        instances.map(async (i) => (await checkedFetch(`${i.origin}/api/providers`)).text()),
       );
       assert.equal(lists[0], lists[1]);
 

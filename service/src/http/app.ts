@@ -4,7 +4,7 @@
 import { hostname } from 'node:os';
 import type { Writable } from 'node:stream';
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 
 import type { Config } from '../config.ts';
 import type { SnapshotSource } from '../index/spatial_index.ts';
@@ -12,7 +12,7 @@ import type { Gazetteer } from '../places/places.ts';
 import type { DirectoryRepository } from '../storage/repository.ts';
 import { DatabaseGate } from './database_gate.ts';
 import connections from './plugins/connections.ts';
-import { errorAnswers, notFoundAnswer, routerError } from './plugins/errors.ts';
+import { clientError, errorAnswers, notFoundAnswer, routerError } from './plugins/errors.ts';
 import limits from './plugins/limits.ts';
 import openapi from './plugins/openapi.ts';
 import { directoryRoutes } from './routes/directory.ts';
@@ -56,6 +56,8 @@ export interface AppParts {
   readonly logStream?: Writable;
   /** Fields every log line carries besides pino's own (which thread wrote it). */
   readonly logBase?: Record<string, number>;
+  /** Told of every route as it is added, the plugins' own too (the tests walk them). */
+  readonly onRoute?: (route: RouteOptions) => void;
 }
 
 export const bodyLimit = 4 * 1024;
@@ -98,6 +100,7 @@ function serverOptions(settings: AppSettings, parts: AppParts) {
         : settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerError,
+    clientErrorHandler: clientError,
   };
 }
 
@@ -109,6 +112,7 @@ export async function buildApp(settings: AppSettings, parts: AppParts): Promise<
     app.log.warn({ err: error }, 'the database did not answer; it is left alone for a while'),
   );
 
+  if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
   app.addSchema(errorSchema);
   app.addSchema(summarySchema);
   app.addSchema(profileSchema);

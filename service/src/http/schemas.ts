@@ -30,10 +30,18 @@ function closed<const P extends Record<string, unknown>>(
 
 export const errorSchema = {
   $id: 'Error',
-  ...closed({ statusCode: integer, error: text, message: text }),
+  ...closed(
+    {
+      statusCode: { type: 'integer', description: 'the answer’s HTTP status' },
+      error: { type: 'string', description: 'the status’s standard phrase' },
+      message: { type: 'string', description: 'what went wrong, for people' },
+    },
+    'The body of every error answer.',
+  ),
 } as const;
 
 export const radiusValues = ['5', '10', '25', '50', 'any', ''] as const;
+export type RadiusValue = (typeof radiusValues)[number];
 
 export const searchBodySchema = {
   type: 'object',
@@ -201,3 +209,74 @@ export const healthSchema = closed({
   providers: integer,
   version: integer,
 });
+
+// What each answer is, for the document: the field @fastify/swagger reads a response's
+// description from, so that a schema's own description stays the schema's.
+export function answer<const S extends object>(description: string, schema: S) {
+  return { ...schema, 'x-response-description': description } as const;
+}
+
+const page = { type: 'string', description: 'an HTML page' } as const;
+
+/** A page of HTML, for routes that answer with one. */
+export function htmlPage(description: string) {
+  return { description, content: { 'text/html': { schema: page } } } as const;
+}
+
+export const retryAfterHeader = {
+  'retry-after': { type: 'integer', description: 'seconds to wait before asking again' },
+} as const;
+
+/** The statuses answered with the shared problem body, and what each means. */
+const problemAnswers = {
+  400: 'The request is malformed: a body or parameter that does not fit its schema, a body that is not valid JSON, or an address with a malformed escape.',
+  404: 'Nothing is found at this address: no such record, or no such route.',
+  413: 'The request body is larger than the service reads.',
+  414: 'A part of the address is longer than the service reads.',
+  415: 'The request body is not of a media type the route reads.',
+  429: 'Too many requests from this client within the window; Retry-After says when to come back.',
+  500: 'A fault on the service’s side; the answer says nothing more of it.',
+  503: 'The service is turned busy or cannot reach its data just now; Retry-After says when to try again.',
+} as const;
+
+export type ProblemStatus = keyof typeof problemAnswers;
+
+/** How a route answers its problems: the shared JSON Error body, or a page of HTML. */
+export type ProblemKind = 'json' | 'page';
+
+const problemContent = {
+  json: { 'application/json': { schema: { $ref: 'Error#' } } },
+  page: { 'text/html': { schema: page } },
+} as const;
+
+/** The answer of one problem status, with Retry-After where it is given. */
+export function problemResponse<S extends ProblemStatus, K extends ProblemKind = 'json'>(
+  status: S,
+  kind: K = 'json' as K,
+) {
+  return {
+    description: problemAnswers[status],
+    ...(status === 429 || status === 503 ? { headers: retryAfterHeader } : {}),
+    content: problemContent[kind],
+  } as const;
+}
+
+type ProblemResponses<S extends ProblemStatus, K extends ProblemKind> = {
+  readonly [P in S]: ReturnType<typeof problemResponse<P, K>>;
+};
+
+/**
+ * A route's own answers and the problem statuses it can give besides, each documented with
+ * the shared Error body (or, for `'page'`, as a page of HTML); a status the route documents
+ * itself keeps its own entry. Every route gives 429 (unless it is not rate limited), 500 and
+ * 503; add 400 for a body or parameters, 404 for a record looked up, 413 and 415 for a body,
+ * 414 for path parameters.
+ */
+export function withProblems<
+  const R extends Record<number, unknown>,
+  const S extends readonly ProblemStatus[],
+  K extends ProblemKind = 'json',
+>(responses: R, statuses: S, kind: K = 'json' as K): R & ProblemResponses<S[number], K> {
+  const problems = Object.fromEntries(statuses.map((s) => [s, problemResponse(s, kind)]));
+  return { ...problems, ...responses } as R & ProblemResponses<S[number], K>;
+}

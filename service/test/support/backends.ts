@@ -17,6 +17,7 @@ import { PostgresRepository } from '../../src/storage/postgres_repository.ts';
 import type { ProviderInput } from '../../src/storage/records.ts';
 import type { DirectoryRepository } from '../../src/storage/repository.ts';
 import { SqliteRepository } from '../../src/storage/sqlite_repository.ts';
+import { checkAnswers } from './openapi_check.ts';
 
 export const backendNames = ['sqlite', 'postgres'] as const;
 export type BackendName = (typeof backendNames)[number];
@@ -165,6 +166,7 @@ export async function startTestApp(
       },
     );
     await app.ready();
+    await checkAnswers(app);
     return {
       backend,
       app,

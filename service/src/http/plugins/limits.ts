@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { problem } from '../problem.ts';
+import { sendProblem } from '../problem.ts';
 import { RateTable, sharedStore } from '../shared_rate_limit.ts';
 
 export interface LimitOptions {
@@ -100,10 +100,8 @@ const limits: FastifyPluginAsync<LimitOptions> = async (app, options) => {
     if (!busy || Date.now() < shedFrom) return done();
     const own = request.routeOptions.config.busy;
     if (own !== undefined) return void own(reply, retryAfter);
-    void reply
-      .code(503)
-      .header('retry-after', String(retryAfter))
-      .send(problem(503, 'The directory is busy; please try again shortly'));
+    reply.header('retry-after', String(retryAfter));
+    void sendProblem(reply, 503, 'The directory is busy; please try again shortly');
   });
   // helmet builds its middleware anew on every request, which costs the API a third of its
   // throughput; the page gets it in full, JSON and pictures get its headers precomputed.

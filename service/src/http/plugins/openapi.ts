@@ -5,6 +5,8 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { answer, withProblems } from '../schemas.ts';
+
 export interface OpenApiOptions {
   readonly serviceOrigin: string;
 }
@@ -33,6 +35,7 @@ const openapi: FastifyPluginAsync<OpenApiOptions> = async (app, options) => {
         { name: 'directory', description: 'The API the app reads, under /api' },
         { name: 'image store', description: 'Provider photos' },
         { name: 'portal', description: 'The provider portal' },
+        { name: 'service', description: 'The service itself: its health and this document' },
       ],
     },
     refResolver: {
@@ -43,7 +46,21 @@ const openapi: FastifyPluginAsync<OpenApiOptions> = async (app, options) => {
 
   app.get(
     '/openapi.json',
-    { schema: { hide: true, response: { 200: { type: 'object', additionalProperties: true } } } },
+    {
+      schema: {
+        summary: 'This document',
+        tags: ['service'],
+        response: withProblems(
+          {
+            200: answer('The OpenAPI 3.1 document of the service.', {
+              type: 'object',
+              additionalProperties: true,
+            }),
+          },
+          [429, 500, 503],
+        ),
+      },
+    },
     () => app.swagger(),
   );
 };

@@ -1,6 +1,8 @@
 // The API the app reads: every published provider, the search near a place, one profile.
-import type { FastifyPluginAsync } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
+import type { Readable } from 'node:stream';
+
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 
 import { AnswerPool } from '../../index/answer_pool.ts';
 import type { SnapshotSource } from '../../index/spatial_index.ts';
@@ -8,14 +10,16 @@ import { type Gazetteer, type Place, resolvePlace } from '../../places/places.ts
 import { toProfile } from '../../storage/records.ts';
 import { handlePattern } from '../../storage/validation.ts';
 import type { DatabaseGate } from '../database_gate.ts';
-import { problem } from '../problem.ts';
+import { jsonType, sendProblem } from '../problem.ts';
 import {
-  errorSchema,
+  answer,
   handleParamsSchema,
   profileAnswerSchema,
   providerListSchema,
+  type RadiusValue,
   searchAnswerSchema,
   searchBodySchema,
+  withProblems,
 } from '../schemas.ts';
 
 export interface DirectoryRouteOptions {
@@ -26,9 +30,7 @@ export interface DirectoryRouteOptions {
   readonly handlerTimeoutMs: number;
 }
 
-type SearchBody = FromSchema<typeof searchBodySchema>;
-
-function radiusMiles(radius: SearchBody['radius']): number | null {
+function radiusMiles(radius: RadiusValue): number | null {
   return radius === 'any' || radius === '' ? null : Number(radius);
 }
 
@@ -44,9 +46,17 @@ function placeTail(place: Place): Uint8Array {
   return tail;
 }
 
-const jsonType = 'application/json; charset=utf-8';
+/**
+ * The list and the search send JSON the snapshot has written, not an object for the route's
+ * serializer; the API tests hold it to the route's schema.
+ */
+function sendWritten(reply: FastifyReply, body: string | Uint8Array | Readable): void {
+  void reply.type(jsonType).send(body);
+}
 
-export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async (app, options) => {
+export const directoryRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: DirectoryRouteOptions;
+}> = async (app, options) => {
   const { gate, directory, gazetteer, searchLimit } = options;
   const answers = new AnswerPool();
 
@@ -57,13 +67,16 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
         summary: 'Every published provider',
         description: 'Ordered by tier (3 first), then business name (case-insensitive), then id.',
         tags: ['directory'],
-        response: { 200: providerListSchema },
+        response: withProblems(
+          { 200: answer('Every published provider, in that order.', providerListSchema) },
+          [429, 500, 503],
+        ),
       },
     },
-    (_request, reply) => reply.type(jsonType).send(directory.snapshot.listBody()),
+    (_request, reply) => sendWritten(reply, directory.snapshot.listBody()),
   );
 
-  app.post<{ Body: SearchBody }>(
+  app.post(
     '/api/search',
     {
       schema: {
@@ -74,7 +87,10 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
           'no known place gives an empty list and a null place.',
         tags: ['directory'],
         body: searchBodySchema,
-        response: { 200: searchAnswerSchema, 400: errorSchema, 413: errorSchema, 415: errorSchema },
+        response: withProblems(
+          { 200: answer('The providers found and the place read.', searchAnswerSchema) },
+          [400, 413, 415, 429, 500, 503],
+        ),
       },
     },
     (request, reply) => {
@@ -91,11 +107,11 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
               (n) => answers.lease(n, reply.raw),
               placeTail(place),
             );
-      return reply.type(jsonType).send(body);
+      sendWritten(reply, body);
     },
   );
 
-  app.get<{ Params: FromSchema<typeof handleParamsSchema> }>(
+  app.get(
     '/api/provider/:handle',
     {
       // Only handlers that wait (for the database, for a file) get a time-out: one that
@@ -106,12 +122,10 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
         summary: 'One published provider’s full profile',
         tags: ['directory'],
         params: handleParamsSchema,
-        response: {
-          200: profileAnswerSchema,
-          400: errorSchema,
-          404: errorSchema,
-          503: errorSchema,
-        },
+        response: withProblems(
+          { 200: answer('The provider’s profile.', profileAnswerSchema) },
+          [400, 404, 414, 429, 500, 503],
+        ),
       },
     },
     async (request, reply) => {
@@ -119,8 +133,7 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRouteOptions> = async 
       const record = handlePattern.test(handle)
         ? await gate.ask((repository) => repository.findPublished(handle))
         : null;
-      if (record === null)
-        return reply.code(404).send(problem(404, 'No published provider has this handle'));
+      if (record === null) return sendProblem(reply, 404, 'No published provider has this handle');
       return { provider: toProfile(record) };
     },
   );

@@ -4,12 +4,11 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 
-import type { FastifyPluginAsync } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { photoNamePattern } from '../../storage/validation.ts';
-import { problem } from '../problem.ts';
-import { errorSchema, photoParamsSchema } from '../schemas.ts';
+import { sendProblem } from '../problem.ts';
+import { photoParamsSchema, withProblems } from '../schemas.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -19,6 +18,17 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.gif': 'image/gif',
 };
 
+// Every type the store sends (the file name pattern admits only these extensions). A body
+// of bytes, in OpenAPI 3.1's words: a schema naming its media type, no JSON type.
+const picture = <const T extends string>(type: T) =>
+  ({ schema: { description: 'the picture’s bytes', contentMediaType: type } }) as const;
+const pictureContent = {
+  'image/jpeg': picture('image/jpeg'),
+  'image/png': picture('image/png'),
+  'image/webp': picture('image/webp'),
+  'image/gif': picture('image/gif'),
+} as const;
+
 export interface PhotoRouteOptions {
   readonly handlerTimeoutMs: number;
   readonly photosDir: string;
@@ -26,8 +36,10 @@ export interface PhotoRouteOptions {
   readonly rateLimitWindowMs: number;
 }
 
-export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, options) => {
-  app.get<{ Params: FromSchema<typeof photoParamsSchema> }>(
+export const photoRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: PhotoRouteOptions;
+}> = async (app, options) => {
+  app.get(
     '/photos/:file',
     {
       handlerTimeout: options.handlerTimeoutMs,
@@ -35,27 +47,29 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, op
         summary: 'A provider photo from the image store',
         tags: ['image store'],
         params: photoParamsSchema,
-        response: {
-          200: {
-            description: 'the picture (JPEG, PNG, WebP or GIF)',
-            type: 'string',
-            format: 'binary',
+        response: withProblems(
+          {
+            200: { description: 'The picture (JPEG, PNG, WebP or GIF).', content: pictureContent },
+            304: {
+              description: 'Not modified: the picture has the ETag of If-None-Match.',
+              type: 'null',
+            },
           },
-          304: { description: 'not modified', type: 'null' },
-          400: errorSchema,
-          404: errorSchema,
-        },
+          [400, 404, 414, 429, 500, 503],
+        ),
       },
       config: { rateLimit: { max: options.rateLimitMax, timeWindow: options.rateLimitWindowMs } },
     },
     async (request, reply) => {
       const { file } = request.params;
       if (!photoNamePattern.test(file)) {
-        return reply
-          .code(400)
-          .send(problem(400, 'A photo is named by a plain file name such as portrait-001.png'));
+        return sendProblem(
+          reply,
+          400,
+          'A photo is named by a plain file name such as portrait-001.png',
+        );
       }
-      const notFound = () => reply.code(404).send(problem(404, 'No such photo'));
+      const notFound = () => sendProblem(reply, 404, 'No such photo');
       let path: string;
       let size: number;
       let modified: Date;
@@ -77,7 +91,11 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, op
         .header('cache-control', 'public, max-age=86400')
         .header('etag', etag)
         .header('last-modified', modified.toUTCString());
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (request.headers['if-none-match'] === etag) {
+        // Set apart from send(): the 304's schema is JSON's null, yet no body is sent.
+        reply.code(304);
+        return reply.send();
+      }
       return reply
         .type(contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
         .header('content-length', size)
