@@ -235,18 +235,36 @@ function startChild(name, main, env, logDir) {
   return { child, closed };
 }
 
+/** What listens on each port of the stack, and the flag of stack.mjs that picks another. */
+const portOwners = /** @type {const} */ ({
+  web: { title: 'the web app', flag: '--web-port' },
+  service: { title: 'the directory service', flag: '--service-port' },
+  sandbox: { title: 'the sandbox', flag: '--sandbox-port' },
+  smtp: { title: "the sandbox's mail server", flag: '--smtp-port' },
+});
+
+/**
+ * The error for a port of the stack that something else holds: which server cannot start,
+ * and the flag that moves it.
+ * @param {keyof Ports} part
+ * @param {number} port
+ */
+export function portTaken(part, port) {
+  const { title, flag } = portOwners[part];
+  return new Error(
+    `${title} cannot listen on port ${port}: something else uses it. Stop that, or pick ` +
+      `another port with ${flag} N (npm start -- ${flag} N)`,
+  );
+}
+
 /**
  * Fails unless every port of the stack is free: a server already there (another stack, say)
  * would answer the readiness checks in place of ours.
  * @param {Ports} ports
  */
 export async function checkPortsFree(ports) {
-  for (const [part, port] of Object.entries(ports)) {
-    if (!(await portIsFree(port))) {
-      throw new Error(
-        `port ${port} (${part}) is in use already: stop what runs there or pick another port`,
-      );
-    }
+  for (const [part, port] of /** @type {[keyof Ports, number][]} */ (Object.entries(ports))) {
+    if (!(await portIsFree(port))) throw portTaken(part, port);
   }
 }
 
@@ -325,7 +343,12 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
       if (name === 'sandbox') mailboxUrl = `http://127.0.0.1:${port}/mailbox`;
     }
     // The web app answers last, so whoever waits for it finds the whole stack up.
-    const web = await startStaticServer({ root: webDir, port: ports.web });
+    const web = await startStaticServer({ root: webDir, port: ports.web }).catch(
+      (/** @type {NodeJS.ErrnoException} */ error) => {
+        // Taken since the check at the start.
+        throw error.code === 'EADDRINUSE' ? portTaken('web', ports.web) : error;
+      },
+    );
     stoppers.push(
       () => /** @type {Promise<void>} */ (new Promise((resolve) => web.close(() => resolve()))),
     );
