@@ -5,10 +5,11 @@ import { ensureNode } from './lib/ensure_node.mjs';
 await ensureNode();
 
 const { spawnSync } = await import('node:child_process');
-const { mkdirSync, readFileSync, rmSync } = await import('node:fs');
+const { mkdirSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
 const { join } = await import('node:path');
-const { root } = await import('./lib/stack.mjs');
-const { freePort } = await import('./lib/ports.mjs');
+const { buildWeb, root } = await import('./lib/stack.mjs');
+const { freePort, portIsFree } = await import('./lib/ports.mjs');
+const journeyBuilds = await import('../app/e2e/support/web_builds.mjs');
 
 const work = join(root, '.e2e');
 mkdirSync(work, { recursive: true });
@@ -111,20 +112,82 @@ function nodeTestSuite(name, command, args) {
   };
 }
 
+/**
+ * The journeys' stack's ports: the last run's when they are all free (its web build, which
+ * holds the service's and the sandbox's, can then serve again), else free ones.
+ * @returns {Promise<import('./lib/stack.mjs').Ports>}
+ */
+async function journeyPorts() {
+  const file = join(work, 'ports.json');
+  const last = /** @type {Partial<import('./lib/stack.mjs').Ports> | null} */ (readJson(file));
+  const names = /** @type {const} */ (['web', 'service', 'sandbox', 'smtp']);
+  const known = names.map((name) => last?.[name]);
+  const reusable =
+    known.every((port) => Number.isInteger(port)) &&
+    new Set(known).size === names.length &&
+    (await Promise.all(known.map((port) => portIsFree(Number(port))))).every(Boolean);
+  const ports = reusable
+    ? /** @type {import('./lib/stack.mjs').Ports} */ (last)
+    : {
+        web: await freePort(),
+        service: await freePort(),
+        sandbox: await freePort(),
+        smtp: await freePort(),
+      };
+  writeFileSync(file, `${JSON.stringify(ports)}\n`);
+  return ports;
+}
+
+/**
+ * The journeys' two web builds side by side, each skipped when its inputs did not change:
+ * the stack (playwright.config.ts) and the global setup then find them done, rather than
+ * making them one after the other.
+ * @param {import('./lib/stack.mjs').Ports} ports
+ * @returns {Promise<boolean>} whether both are there
+ */
+async function buildJourneyWebs(ports) {
+  const builds = [
+    { folder: journeyBuilds.stackWebFolder, ports, extraEnv: journeyBuilds.stackWebEnv },
+    {
+      folder: journeyBuilds.productionWebFolder,
+      ports: { web: 0, service: 0, sandbox: 0 },
+      extraEnv: journeyBuilds.productionWebEnv,
+    },
+  ];
+  const results = await Promise.allSettled(
+    builds.map(({ folder, ports: buildPorts, extraEnv }) =>
+      buildWeb({
+        ports: buildPorts,
+        outDir: join(root, folder),
+        extraEnv,
+        say: (line) => console.log(`${folder}: ${line}`),
+      }),
+    ),
+  );
+  for (const result of results) {
+    if (result.status === 'rejected')
+      console.error(`journeys' web build: ${String(result.reason)}`);
+  }
+  return results.every((result) => result.status === 'fulfilled');
+}
+
 async function endToEnd() {
   const out = join(work, 'results.json');
   rmSync(out, { force: true });
+  const ports = await journeyPorts();
+  const name = 'end-to-end journeys in Chromium';
+  if (!(await buildJourneyWebs(ports))) return { name, code: 1, passed: 0, failed: 0 };
   const env = {
     ...process.env,
-    CORLANE_E2E_WEB_PORT: String(await freePort()),
-    CORLANE_E2E_SERVICE_PORT: String(await freePort()),
-    CORLANE_E2E_SANDBOX_PORT: String(await freePort()),
-    CORLANE_E2E_SMTP_PORT: String(await freePort()),
+    CORLANE_E2E_WEB_PORT: String(ports.web),
+    CORLANE_E2E_SERVICE_PORT: String(ports.service),
+    CORLANE_E2E_SANDBOX_PORT: String(ports.sandbox),
+    CORLANE_E2E_SMTP_PORT: String(ports.smtp),
   };
   const code = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env });
   const stats = /** @type {PlaywrightReport | null} */ (readJson(out))?.stats;
   return {
-    name: 'end-to-end journeys in Chromium',
+    name,
     code,
     passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0),
     failed: stats?.unexpected ?? 0,
