@@ -5,10 +5,10 @@ import { ensureNode } from './lib/ensure_node.mjs';
 await ensureNode();
 
 const { spawnSync } = await import('node:child_process');
-const { mkdirSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
+const { mkdirSync, readFileSync, rmSync } = await import('node:fs');
 const { join } = await import('node:path');
 const { buildWeb, root } = await import('./lib/stack.mjs');
-const { freePort, portIsFree } = await import('./lib/ports.mjs');
+const { journeyPorts } = await import('./lib/ports.mjs');
 const journeyBuilds = await import('../app/e2e/support/web_builds.mjs');
 
 const work = join(root, '.e2e');
@@ -113,32 +113,6 @@ function nodeTestSuite(name, command, args) {
 }
 
 /**
- * The journeys' stack's ports: the last run's when they are all free (its web build, which
- * holds the service's and the sandbox's, can then serve again), else free ones.
- * @returns {Promise<import('./lib/stack.mjs').Ports>}
- */
-async function journeyPorts() {
-  const file = join(work, 'ports.json');
-  const last = /** @type {Partial<import('./lib/stack.mjs').Ports> | null} */ (readJson(file));
-  const names = /** @type {const} */ (['web', 'service', 'sandbox', 'smtp']);
-  const known = names.map((name) => last?.[name]);
-  const reusable =
-    known.every((port) => Number.isInteger(port)) &&
-    new Set(known).size === names.length &&
-    (await Promise.all(known.map((port) => portIsFree(Number(port))))).every(Boolean);
-  const ports = reusable
-    ? /** @type {import('./lib/stack.mjs').Ports} */ (last)
-    : {
-        web: await freePort(),
-        service: await freePort(),
-        sandbox: await freePort(),
-        smtp: await freePort(),
-      };
-  writeFileSync(file, `${JSON.stringify(ports)}\n`);
-  return ports;
-}
-
-/**
  * The journeys' two web builds side by side, each skipped when its inputs did not change:
  * the stack (playwright.config.ts) and the global setup then find them done, rather than
  * making them one after the other.
@@ -174,7 +148,7 @@ async function buildJourneyWebs(ports) {
 async function endToEnd() {
   const out = join(work, 'results.json');
   rmSync(out, { force: true });
-  const ports = await journeyPorts();
+  const ports = await journeyPorts(join(work, 'ports.json'));
   const name = 'end-to-end journeys in Chromium';
   if (!(await buildJourneyWebs(ports))) return { name, code: 1, passed: 0, failed: 0 };
   const env = {

@@ -42,7 +42,7 @@ const shownPath = (file) => {
  * @param {string[]} output what the test's file printed, when the file itself failed
  * @param {boolean} colored
  */
-export function describeFailure({ path, data }, output, colored) {
+function describeFailure({ path, data }, output, colored) {
   const { red, dim } = palette(colored);
   const error = data.details?.error;
   const where =
