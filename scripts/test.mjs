@@ -7,8 +7,9 @@ await ensureNode();
 const { spawnSync } = await import('node:child_process');
 const { mkdirSync, readFileSync, rmSync } = await import('node:fs');
 const { join } = await import('node:path');
-const { root } = await import('./lib/stack.mjs');
-const { freePort } = await import('./lib/ports.mjs');
+const { buildWeb, root } = await import('./lib/stack.mjs');
+const { journeyPorts } = await import('./lib/ports.mjs');
+const journeyBuilds = await import('../app/e2e/support/web_builds.mjs');
 
 const work = join(root, '.e2e');
 mkdirSync(work, { recursive: true });
@@ -111,20 +112,56 @@ function nodeTestSuite(name, command, args) {
   };
 }
 
+/**
+ * The journeys' two web builds side by side, each skipped when its inputs did not change:
+ * the stack (playwright.config.ts) and the global setup then find them done, rather than
+ * making them one after the other.
+ * @param {import('./lib/stack.mjs').Ports} ports
+ * @returns {Promise<boolean>} whether both are there
+ */
+async function buildJourneyWebs(ports) {
+  const builds = [
+    { folder: journeyBuilds.stackWebFolder, ports, extraEnv: journeyBuilds.stackWebEnv },
+    {
+      folder: journeyBuilds.productionWebFolder,
+      ports: { web: 0, service: 0, sandbox: 0 },
+      extraEnv: journeyBuilds.productionWebEnv,
+    },
+  ];
+  const results = await Promise.allSettled(
+    builds.map(({ folder, ports: buildPorts, extraEnv }) =>
+      buildWeb({
+        ports: buildPorts,
+        outDir: join(root, folder),
+        extraEnv,
+        say: (line) => console.log(`${folder}: ${line}`),
+      }),
+    ),
+  );
+  for (const result of results) {
+    if (result.status === 'rejected')
+      console.error(`journeys' web build: ${String(result.reason)}`);
+  }
+  return results.every((result) => result.status === 'fulfilled');
+}
+
 async function endToEnd() {
   const out = join(work, 'results.json');
   rmSync(out, { force: true });
+  const ports = await journeyPorts(join(work, 'ports.json'));
+  const name = 'end-to-end journeys in Chromium';
+  if (!(await buildJourneyWebs(ports))) return { name, code: 1, passed: 0, failed: 0 };
   const env = {
     ...process.env,
-    CORLANE_E2E_WEB_PORT: String(await freePort()),
-    CORLANE_E2E_SERVICE_PORT: String(await freePort()),
-    CORLANE_E2E_SANDBOX_PORT: String(await freePort()),
-    CORLANE_E2E_SMTP_PORT: String(await freePort()),
+    CORLANE_E2E_WEB_PORT: String(ports.web),
+    CORLANE_E2E_SERVICE_PORT: String(ports.service),
+    CORLANE_E2E_SANDBOX_PORT: String(ports.sandbox),
+    CORLANE_E2E_SMTP_PORT: String(ports.smtp),
   };
   const code = run('npx', ['playwright', 'test'], { cwd: join(root, 'app'), env });
   const stats = /** @type {PlaywrightReport | null} */ (readJson(out))?.stats;
   return {
-    name: 'end-to-end journeys in Chromium',
+    name,
     code,
     passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0),
     failed: stats?.unexpected ?? 0,

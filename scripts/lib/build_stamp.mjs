@@ -1,12 +1,13 @@
-// Whether a package's compiled output is current: a hash of everything the compiler reads
-// from the package (its manifest, its tsconfig files and the sources they include) and of the
-// compiler's version, kept in the output folder after a build that succeeded.
+// Whether a build's output is current: a hash of everything the build reads, kept in the
+// output folder after a build that succeeded. For a package compiled by tsc: its manifest, its
+// tsconfig files, the sources they include and the compiler's version. For the web app: the
+// app's files, the lock file, the build-time settings and the export's options.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const stampName = '.build-stamp';
+export const stampName = '.build-stamp';
 
 /**
  * The files under `dir`, recursively.
@@ -104,12 +105,72 @@ export function inputsHash(packageDir, tsconfig) {
  */
 export function buildIsCurrent({ packageDir, outDir, entry, tsconfig }) {
   try {
-    if (!existsSync(join(outDir, entry))) return false;
-    const stamp = readFileSync(join(outDir, stampName), 'utf8').trim();
-    return stamp === inputsHash(packageDir, tsconfig);
+    return stampMatches(outDir, entry, inputsHash(packageDir, tsconfig));
   } catch {
     return false;
   }
+}
+
+/**
+ * True when `outDir` has its entry file and the stamp of a build of inputs with this hash.
+ * @param {string} outDir
+ * @param {string} entry
+ * @param {string} hash
+ */
+export function stampMatches(outDir, entry, hash) {
+  if (!existsSync(join(outDir, entry))) return false;
+  try {
+    return readFileSync(join(outDir, stampName), 'utf8').trim() === hash;
+  } catch {
+    return false;
+  }
+}
+
+// Folders of the app that never reach its web bundle: installed packages anywhere; build
+// output, generated native projects, test reports and the journeys at its top.
+const notWebInputs = ['.expo', 'android', 'dist', 'dist.tmp', 'e2e', 'ios', 'web-build'];
+const notWebInputsAnywhere = ['node_modules', 'test-results', 'playwright-report'];
+
+/**
+ * Every file of the app folder that can go into its web build, relative to it: sources,
+ * assets, configs and .env files, not its unit tests. `skip` lists folders left out besides
+ * (the build's own output, when it is inside the app).
+ * @param {string} appDir
+ * @param {string[]} [skip]
+ */
+export function webInputs(appDir, skip = []) {
+  const top = resolve(appDir);
+  /** @param {string} dir @returns {string[]} */
+  const walk = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (!entry.isDirectory()) return /\.test\.[cm]?[jt]sx?$/.test(entry.name) ? [] : [path];
+      if (notWebInputsAnywhere.includes(entry.name)) return [];
+      if (dir === top && notWebInputs.includes(entry.name)) return [];
+      if (skip.includes(path)) return [];
+      return walk(path);
+    });
+  return walk(top)
+    .map((file) => relative(top, file).split(sep).join('/'))
+    .sort();
+}
+
+/**
+ * The hash of a web build's inputs: the app's files (see `webInputs`), other files it reads
+ * (the lock file, say; relative to the app folder), and what the build is given besides,
+ * as JSON (the settings it inlines, its options).
+ * @param {{ appDir: string, outDir: string, files?: string[], given: unknown }} build
+ */
+export function webInputsHash({ appDir, outDir, files = [], given }) {
+  const hash = createHash('sha256');
+  hash.update(`given ${JSON.stringify(given)}\0`);
+  const out = resolve(outDir);
+  for (const file of [...webInputs(appDir, [out, `${out}.tmp`]), ...files]) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(join(appDir, file)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
 }
 
 /**

@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 /**
@@ -57,4 +58,48 @@ export async function waitForHttp(url, { timeoutMs = 60_000, signal } = {}) {
       return null;
     }
   }
+}
+
+/** @typedef {{ web: number, service: number, sandbox: number, smtp: number }} StackPorts */
+
+/**
+ * The ports of the journeys' stack: those CORLANE_E2E_*_PORT of `env` name, else the ones kept
+ * in `file` by the last run when they are all free (the stack's web build, which holds the
+ * service's and the sandbox's, can then serve again), else four free ones, kept in `file`.
+ * @param {string} file
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {Promise<StackPorts>}
+ */
+export async function journeyPorts(file, env = process.env) {
+  const names = /** @type {const} */ (['web', 'service', 'sandbox', 'smtp']);
+  const given = names.map((name) => Number(env[`CORLANE_E2E_${name.toUpperCase()}_PORT`]));
+  /** @param {number[]} ports */
+  const asPorts = ([web, service, sandbox, smtp]) => ({ web, service, sandbox, smtp });
+  if (given.every((port) => Number.isInteger(port) && port > 0)) return asPorts(given);
+  /** @type {unknown} */
+  let kept = null;
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    // No run kept its ports yet.
+  }
+  const last = names.map((name) =>
+    typeof kept === 'object' && kept !== null
+      ? Number(/** @type {Record<string, unknown>} */ (kept)[name])
+      : NaN,
+  );
+  let ports = last;
+  const reusable =
+    last.every((port) => Number.isInteger(port) && port > 0) &&
+    new Set(last).size === names.length &&
+    (await Promise.all(last.map(portIsFree))).every(Boolean);
+  if (!reusable) {
+    // Four different ones: each is free when picked, and a later pick may return it again.
+    /** @type {Set<number>} */
+    const picked = new Set();
+    while (picked.size < names.length) picked.add(await freePort());
+    ports = [...picked];
+  }
+  writeFileSync(file, `${JSON.stringify(asPorts(ports))}\n`);
+  return asPorts(ports);
 }

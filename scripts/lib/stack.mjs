@@ -3,10 +3,17 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildIsCurrent, forgetBuild, inputsHash, markBuilt } from './build_stamp.mjs';
+import {
+  buildIsCurrent,
+  forgetBuild,
+  inputsHash,
+  markBuilt,
+  stampMatches,
+  webInputsHash,
+} from './build_stamp.mjs';
 import { portIsFree, waitForHttp } from './ports.mjs';
 import { routeOutput } from './server_output.mjs';
 import { startStaticServer } from './static_server.mjs';
@@ -89,7 +96,45 @@ function runToEnd(command, args, { cwd, env, signal }) {
 }
 
 /**
- * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends.
+ * What a web build inlines or is told besides the app's files, for its stamp: the settings,
+ * Expo's own variables (its .env files' included, as they are files of the app), the Node
+ * environment and the export's options.
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string[]} args
+ */
+export function webBuildGiven(env, args) {
+  return {
+    settings: appSettings.resolveSettings(env),
+    native: appSettings.resolveNativeSettings(env),
+    env: Object.entries(env)
+      .filter(([name]) => /^EXPO_/.test(name) || name === 'NODE_ENV' || name === 'BABEL_ENV')
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    args,
+    node: process.version,
+  };
+}
+
+// Files outside the app folder that decide a web build: the installed packages' versions and
+// the headers written beside the pages.
+const webBuildFiles = ['../package-lock.json', '../package.json', '../scripts/lib/web_headers.mjs'];
+
+/**
+ * The hash of the inputs of the web build `buildWeb` makes with these options.
+ * @param {{ ports: Omit<Ports, 'smtp'>, outDir: string, extraEnv?: Record<string, string>,
+ *   extraArgs?: string[] }} options
+ */
+export function webBuildHash({ ports, outDir, extraEnv = {}, extraArgs = [] }) {
+  return webInputsHash({
+    appDir: join(root, 'app'),
+    outDir,
+    files: webBuildFiles,
+    given: webBuildGiven({ ...process.env, ...settingsEnv(ports), ...extraEnv }, extraArgs),
+  });
+}
+
+/**
+ * Builds the web app for a stack on these ports into `outDir`, saying when it starts and ends;
+ * skipped when `outDir` holds a build of the same inputs (see `webBuildGiven`).
  * @param {{ ports: Omit<Ports, 'smtp'>, outDir: string,
  *   extraEnv?: Record<string, string>, extraArgs?: string[], signal?: AbortSignal,
  *   say?: (line: string) => void }} options
@@ -103,7 +148,15 @@ export async function buildWeb({
   say = console.log,
 }) {
   const started = Date.now();
+  const appDir = join(root, 'app');
+  const args = ['--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs];
+  const hash = webBuildHash({ ports, outDir, extraEnv, extraArgs });
+  if (stampMatches(outDir, 'index.html', hash)) {
+    say(`web app: nothing changed since its last build (${relative(root, outDir)})`);
+    return;
+  }
   say('building the web app …');
+  forgetBuild(outDir);
   const buildTmp = `${outDir}.tmp`;
   rmSync(buildTmp, { recursive: true, force: true });
   mkdirSync(buildTmp, { recursive: true });
@@ -119,16 +172,17 @@ export async function buildWeb({
     ...extraEnv,
   };
   try {
-    const result = await runToEnd(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
-      { cwd: join(root, 'app'), signal, env },
-    );
+    const result = await runToEnd('npx', ['expo', 'export', ...args], {
+      cwd: appDir,
+      signal,
+      env,
+    });
     if (result.code !== 0) {
       process.stderr.write(result.output);
       throw new Error('the web build failed');
     }
     writeWebHeaders(outDir, appSettings.resolveSettings(env));
+    markBuilt(outDir, hash);
   } finally {
     rmSync(buildTmp, { recursive: true, force: true });
   }
@@ -235,18 +289,36 @@ function startChild(name, main, env, logDir) {
   return { child, closed };
 }
 
+/** What listens on each port of the stack, and the flag of stack.mjs that picks another. */
+const portOwners = /** @type {const} */ ({
+  web: { title: 'the web app', flag: '--web-port' },
+  service: { title: 'the directory service', flag: '--service-port' },
+  sandbox: { title: 'the sandbox', flag: '--sandbox-port' },
+  smtp: { title: "the sandbox's mail server", flag: '--smtp-port' },
+});
+
+/**
+ * The error for a port of the stack that something else holds: which server cannot start,
+ * and the flag that moves it.
+ * @param {keyof Ports} part
+ * @param {number} port
+ */
+export function portTaken(part, port) {
+  const { title, flag } = portOwners[part];
+  return new Error(
+    `${title} cannot listen on port ${port}: something else uses it. Stop that, or pick ` +
+      `another port with ${flag} N (npm start -- ${flag} N)`,
+  );
+}
+
 /**
  * Fails unless every port of the stack is free: a server already there (another stack, say)
  * would answer the readiness checks in place of ours.
  * @param {Ports} ports
  */
 export async function checkPortsFree(ports) {
-  for (const [part, port] of Object.entries(ports)) {
-    if (!(await portIsFree(port))) {
-      throw new Error(
-        `port ${port} (${part}) is in use already: stop what runs there or pick another port`,
-      );
-    }
+  for (const [part, port] of /** @type {[keyof Ports, number][]} */ (Object.entries(ports))) {
+    if (!(await portIsFree(port))) throw portTaken(part, port);
   }
 }
 
@@ -325,7 +397,12 @@ export async function startStack({ ports, webDir, dataDir, logDir, quiet = false
       if (name === 'sandbox') mailboxUrl = `http://127.0.0.1:${port}/mailbox`;
     }
     // The web app answers last, so whoever waits for it finds the whole stack up.
-    const web = await startStaticServer({ root: webDir, port: ports.web });
+    const web = await startStaticServer({ root: webDir, port: ports.web }).catch(
+      (/** @type {NodeJS.ErrnoException} */ error) => {
+        // Taken since the check at the start.
+        throw error.code === 'EADDRINUSE' ? portTaken('web', ports.web) : error;
+      },
+    );
     stoppers.push(
       () => /** @type {Promise<void>} */ (new Promise((resolve) => web.close(() => resolve()))),
     );

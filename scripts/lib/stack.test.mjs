@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { freePort, waitForHttp } from './ports.mjs';
+import { freePort, portIsFree, waitForHttp } from './ports.mjs';
 import { nodeFlags, root, serverEnv } from './stack.mjs';
 
 /**
@@ -95,4 +95,57 @@ describe("the stack's servers", () => {
       await exited;
     }
   });
+});
+
+describe('a port of the stack that something else holds', () => {
+  for (const [part, flag, title] of [
+    ['web', '--web-port', 'the web app'],
+    ['service', '--service-port', 'the directory service'],
+    ['sandbox', '--sandbox-port', 'the sandbox'],
+    ['smtp', '--smtp-port', "the sandbox's mail server"],
+  ]) {
+    it(`stops the start before anything runs, naming ${title}, its port and ${flag}`, async () => {
+      const holder = createServer();
+      await new Promise((resolve) => holder.listen(0, '127.0.0.1', () => resolve(undefined)));
+      const held = /** @type {import('node:net').AddressInfo} */ (holder.address()).port;
+      const ports = {
+        web: await freePort(),
+        service: await freePort(),
+        sandbox: await freePort(),
+        smtp: await freePort(),
+        [part]: held,
+      };
+      try {
+        const args = Object.entries(ports).flatMap(([name, port]) => [
+          `--${name}-port`,
+          String(port),
+        ]);
+        // --no-build: when the check let a start through, no build would hide that.
+        const stack = spawn(
+          process.execPath,
+          [join(root, 'scripts', 'stack.mjs'), '--no-build', ...args],
+          {
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let errors = '';
+        stack.stderr
+          .setEncoding('utf8')
+          .on('data', (/** @type {string} */ chunk) => (errors += chunk));
+        const timer = setTimeout(() => stack.kill('SIGTERM'), 20_000);
+        /** @type {number | null} */
+        const code = await new Promise((resolve) => stack.once('exit', resolve));
+        clearTimeout(timer);
+        assert.equal(code, 1, errors);
+        assert.match(errors, new RegExp(`${title} cannot listen on port ${held}\\b`));
+        assert.match(errors, new RegExp(`${flag} N \\(npm start -- ${flag} N\\)`));
+        // Nothing was left listening on the free ports.
+        for (const [name, port] of Object.entries(ports)) {
+          if (name !== part) assert.ok(await portIsFree(port), `${name} port ${port}`);
+        }
+      } finally {
+        await new Promise((resolve) => holder.close(() => resolve(undefined)));
+      }
+    });
+  }
 });

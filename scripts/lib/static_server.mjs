@@ -4,6 +4,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { stampName } from './build_stamp.mjs';
 import { headersFileName, readWebHeaders } from './web_headers.mjs';
 
 /** @type {Record<string, string>} */
@@ -38,8 +39,8 @@ function fileAt(root, urlPath) {
   }
   const full = normalize(join(root, decoded));
   if (full !== root && !full.startsWith(root + sep)) return null;
-  // The headers file is the server's, not a page's.
-  if (full === join(root, headersFileName)) return null;
+  // The headers file is the server's and the build stamp the launcher's, not pages.
+  if (full === join(root, headersFileName) || full === join(root, stampName)) return null;
   try {
     return statSync(full).isFile() ? full : null;
   } catch {

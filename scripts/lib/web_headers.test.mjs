@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { markBuilt } from './build_stamp.mjs';
 import { startStaticServer } from './static_server.mjs';
 import { webHeaders, writeWebHeaders } from './web_headers.mjs';
 
@@ -59,6 +60,7 @@ describe('the web pages’ headers', () => {
     try {
       writeFileSync(join(dir, 'index.html'), '<div id="root"></div>');
       writeWebHeaders(dir, settings);
+      markBuilt(dir, 'a hash');
       const server = await startStaticServer({ root: dir, port: 0 });
       try {
         const address = server.address();
@@ -84,7 +86,8 @@ describe('the web pages’ headers', () => {
           assert.equal(headers['x-content-type-options'], 'nosniff');
           assert.equal(headers['x-frame-options'], 'DENY');
         }
-        for (const path of ['/_headers', '/%5Fheaders']) {
+        // Nor the build's stamp: unknown paths get the app's page.
+        for (const path of ['/_headers', '/%5Fheaders', '/.build-stamp']) {
           const { body } = await get(path);
           assert.equal(body, '<div id="root"></div>');
         }

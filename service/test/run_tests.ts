@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { serviceRoot } from '../src/config.ts';
 import { loadGazetteer } from '../src/places/places.ts';
@@ -57,11 +58,14 @@ try {
     .sort()
     .map((f) => join('test', f));
   const tap = join(work, 'report.tap');
+  // Dots as tests end, then each failing test with its file and error (or, for a file that
+  // failed on its own, what it printed); the TAP file gives the summary below.
+  const reporter = pathToFileURL(join(serviceRoot, '..', 'scripts', 'lib', 'test_failures.mjs'));
   const result = spawnSync(
     process.execPath,
     [
       '--test',
-      '--test-reporter=dot',
+      `--test-reporter=${reporter.href}`,
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,

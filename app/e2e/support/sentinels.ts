@@ -1,5 +1,7 @@
 // Secrets and personal data the journeys use, so that a test can look for them in every log.
+import { storefrontToken } from './web_builds.mjs';
+
 export const sentinels = {
-  storefrontToken: 'sentinel-token-4c1f9e27d3',
+  storefrontToken,
   email: 'sentinel.7d2b@example.com',
 };
