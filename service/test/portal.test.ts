@@ -704,7 +704,7 @@ for (const name of backendNames) {
         );
         assert.ok(to('Citytwo') < to('Cityone'), 'newest first');
         assert.ok(r.body.indexOf('<td>Street address</td>') < to('Citytwo'), 'newest first');
-        assert.match(r.body, /&#60;i&#62;&#38;&#34;x+…<\/td>/, url);
+        assert.match(r.body, /&lt;i&gt;&amp;&quot;x+…<\/td>/, url);
         assert.doesNotMatch(r.body, /<i>/, url);
         assert.doesNotMatch(r.body, /x{120}/, url);
         assert.doesNotMatch(r.body, /<td>Tier<\/td>/, `${url}: not another listing's`);
@@ -990,7 +990,7 @@ for (const name of backendNames) {
       assert.doesNotMatch(page, /<script>alert|onerror=|javascript:alert/);
       assert.match(
         page,
-        /<p class="bio-text">Hello there &#38; welcome\n\nbad Book \(<a href="https:\/\/studio\.example\/book" rel="noopener noreferrer nofollow">https:\/\/studio\.example\/book<\/a>\)\nsoon<\/p>/,
+        /<p class="bio-text">Hello there &amp; welcome\n\nbad Book \(<a href="https:\/\/studio\.example\/book" rel="noopener noreferrer nofollow">https:\/\/studio\.example\/book<\/a>\)\nsoon<\/p>/,
       );
       const long = await a.post('/portal/listing/bio', { bio: 'x'.repeat(2_001) });
       assert.equal(long.statusCode, 422);
@@ -1283,7 +1283,7 @@ for (const name of backendNames) {
         ['100%works', /No listing matches “100%works”/, /Fascia_Works/],
         ['100_', /No listing matches/, /Fascia_Works/],
         ['\\', /No listing matches/, /Studio A/],
-        ['<script>', /No listing matches “&#60;script&#62;”/, /<script>/],
+        ['<script>', /No listing matches “&lt;script&gt;”/, /<script>/],
       ];
       for (const [q, shows, hides] of searches) {
         const r = await desk.get(`/portal?q=${encodeURIComponent(q)}`);

@@ -24,25 +24,21 @@ import {
   parseLines,
 } from '../../portal/editor.ts';
 import { portalFonts } from '../../portal/fonts.ts';
+import type { Html } from '../../portal/html.ts';
 import { smtpMailer } from '../../portal/mail.ts';
 import { openPortalStore } from '../../portal/open_store.ts';
-import {
-  busyPage,
-  checkMailNotice,
-  type FieldErrors,
-  historyPage,
-  invalidLinkPage,
-  joinPage,
-  type ListingPaths,
-  makerPage,
-  messagePage,
-  practitionerPage,
-  signInPage,
-  tiers,
-  type Values,
-  verifyPage,
-} from '../../portal/pages.ts';
+import type { FieldErrors, Values } from '../../portal/page.ts';
+import { busyPage } from '../../portal/pages/busy.ts';
+import { makerPage } from '../../portal/pages/desk.ts';
+import { historyPage } from '../../portal/pages/history.ts';
+import { invalidLinkPage } from '../../portal/pages/invalid_link.ts';
+import { joinPage } from '../../portal/pages/join.ts';
+import { messagePage } from '../../portal/pages/message.ts';
+import { type ListingPaths, practitionerPage } from '../../portal/pages/practitioner.ts';
+import { checkMailNotice, signInPage } from '../../portal/pages/sign_in.ts';
+import { verifyPage } from '../../portal/pages/verify.ts';
 import { deletePhoto, maxPhotoBytes, PhotoRefused, storePhoto } from '../../portal/photo_upload.ts';
+import { tiers } from '../../portal/rules/listing.ts';
 import { hashSecret, isSecret, newSecret } from '../../portal/secrets.ts';
 import {
   type Account,
@@ -103,12 +99,12 @@ function text(body: unknown, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function send(reply: FastifyReply, status: number, page: string) {
+function send(reply: FastifyReply, status: number, page: Html) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(page);
+    .send(page.toString());
 }
 
 function slug(name: string): string {
