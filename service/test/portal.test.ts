@@ -1323,3 +1323,79 @@ describe('provider portal behind an https origin', () => {
     }
   });
 });
+
+describe('the provider portal in the OpenAPI document', () => {
+  it('has every route, tagged portal, each answer an HTML page, a redirect or a font', async () => {
+    const t = await startTestApp('sqlite', []);
+    try {
+      type Operation = {
+        tags?: string[];
+        summary?: string;
+        description?: string;
+        responses: Record<string, { description: string; content?: Record<string, unknown> }>;
+      };
+      const doc = (await t.app.inject({ method: 'GET', url: '/openapi.json' })).json<{
+        paths: Record<string, Record<string, Operation>>;
+      }>();
+      const routes = t.app
+        .printRoutes({ commonPrefix: false })
+        .split('\n')
+        .filter((line) => /\/(login|logout|portal)/.test(line));
+      assert.ok(routes.length > 0);
+      const portal = Object.entries(doc.paths).filter(([path]) =>
+        /^\/(login|logout|portal)/.test(path),
+      );
+      const operations = portal.flatMap(([path, methods]) =>
+        Object.entries(methods).map(([method, op]) => ({ at: `${method} ${path}`, op })),
+      );
+      // Every route the portal answers, by method and address.
+      const expected = [
+        'get /login',
+        'post /login',
+        'get /login/verify',
+        'post /login/verify',
+        'post /logout',
+        'get /portal/join',
+        'post /portal/join',
+        'get /portal',
+        'get /portal/listings/{id}',
+        ...['', '/hours', '/lists', '/bio', '/photo'].flatMap((part) => [
+          `post /portal/listing${part}`,
+          `post /portal/listings/{id}${part}`,
+        ]),
+        'get /portal/listing/history',
+        'get /portal/listings/{id}/history',
+        'post /portal/requests/{id}/{decision}',
+        'post /portal/listings/{id}/tier',
+        'post /portal/listings/{id}/{action}',
+        'post /portal/accounts/{id}/sign-out',
+      ];
+      const fonts = operations.filter(({ at }) => at.startsWith('get /portal/fonts/'));
+      assert.equal(fonts.length, 3);
+      assert.deepEqual(
+        operations
+          .map(({ at }) => at)
+          .filter((at) => !at.startsWith('get /portal/fonts/'))
+          .sort(),
+        expected.sort(),
+      );
+      for (const { at, op } of operations) {
+        assert.deepEqual(op.tags, ['portal'], at);
+        assert.ok((op.summary ?? '') !== '' && (op.description ?? '') !== '', at);
+        for (const [status, answer] of Object.entries(op.responses)) {
+          assert.ok(answer.description !== '', `${at} ${status}`);
+          const types = Object.keys(answer.content ?? {});
+          if (status === '303') assert.deepEqual(types, [], `${at} ${status}: a redirect`);
+          else
+            assert.deepEqual(
+              types,
+              [at.startsWith('get /portal/fonts/') ? 'font/ttf' : 'text/html'],
+              `${at} ${status}`,
+            );
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,20 @@
+// The address a sign-in link goes to.
+import { foldEmail } from '../store.ts';
+import { text } from './form.ts';
+
+export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const maxEmailLength = 254;
+
+export const signInMessages = {
+  email: 'Enter your e-mail address, like name@example.com.',
+} as const;
+
+export function isEmail(email: string): boolean {
+  return emailPattern.test(email) && email.length <= maxEmailLength;
+}
+
+/** The posted address, folded; with the message when it is no address. */
+export function signInEmail(body: unknown): { email: string; error?: string } {
+  const email = foldEmail(text(body, 'email'));
+  return isEmail(email) ? { email } : { email, error: signInMessages.email };
+}
