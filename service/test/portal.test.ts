@@ -3,9 +3,9 @@
 // secret reaches the log.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
@@ -313,12 +313,19 @@ for (const name of backendNames) {
         faces.map((f) => `${f[1]} ${f[2]}`),
         ['Raleway 400', 'Raleway 600', 'Termina 400'],
       );
-      for (const [, , , path] of faces) {
+      for (const [, family, , path] of faces) {
         const r = await t.app.inject({ method: 'GET', url: path! });
         assert.equal(r.statusCode, 200, path);
         assert.equal(r.headers['content-type'], 'font/ttf');
         assert.match(String(r.headers['cache-control']), /immutable/);
         assert.equal(r.rawPayload.readUInt32BE(0), 0x00010000, `${path}: a TrueType file`);
+        // The app's own copy of its display face, the only one in the repository.
+        if (family === 'Termina')
+          assert.ok(
+            r.rawPayload.equals(
+              readFileSync(join(dirname(serviceRoot), 'app/assets/fonts/KronaOne-Regular.ttf')),
+            ),
+          );
       }
       assert.equal((await t.app.inject({ url: '/portal/fonts/raleway-400.ttf' })).statusCode, 404);
     });

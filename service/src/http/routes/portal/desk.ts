@@ -10,7 +10,6 @@ import {
   deskPageSize,
   deskQuery,
   idOf,
-  idPattern,
   maxSearchLength,
   noticeOf,
 } from '../../../portal/rules/desk.ts';
@@ -21,6 +20,7 @@ import type { PortalParts } from './access.ts';
 import {
   formBody,
   formTypes,
+  idParams,
   notFound,
   page,
   type PortalContext,
@@ -73,8 +73,7 @@ const makerAnswers = {
   ...postAnswers,
 } as const;
 
-const id = { type: 'string', pattern: idPattern } as const;
-const idParams = { type: 'object', properties: { id }, required: ['id'] } as const;
+const id = idParams.properties.id;
 const decisionParams = {
   type: 'object',
   properties: { id, decision: { type: 'string', enum: ['approve', 'decline'] } },

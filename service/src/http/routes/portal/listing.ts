@@ -175,7 +175,10 @@ export const listingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PortalPa
               401: page('nobody is signed in'),
               404: page('no such listing (for a practitioner: none is kept yet)'),
               ...(part === '/bio'
-                ? { 413: page('the bio is too long'), 422: page('the bio has nothing to keep') }
+                ? {
+                    413: page('the form is past its size limit'),
+                    422: page('the editor: the bio is longer than the listing keeps'),
+                  }
                 : {}),
               ...postAnswers,
             },
