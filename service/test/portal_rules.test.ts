@@ -22,7 +22,7 @@ import {
   listsEdit,
   tierOf,
 } from '../src/portal/rules/listing.ts';
-import { signInEmail, signInMessages } from '../src/portal/rules/sign_in.ts';
+import { signInEmail, signInMail, signInMessages } from '../src/portal/rules/sign_in.ts';
 import { webAddress } from '../src/portal/rules/web_address.ts';
 import { isSecret } from '../src/portal/secrets.ts';
 import { provider } from './support/fixture.ts';
@@ -223,6 +223,14 @@ describe('the editor’s other forms', () => {
 });
 
 describe('sign-in, tiers, the desk and ids', () => {
+  it('mails the link, saying it works once and for how long', () => {
+    const mail = signInMail('pat@example.com', 'http://127.0.0.1:1/login/verify?token=T');
+    assert.equal(mail.to, 'pat@example.com');
+    assert.match(
+      mail.text,
+      /\n\nhttp:\/\/127\.0\.0\.1:1\/login\/verify\?token=T\n\nIt works once, for 15 minutes\./,
+    );
+  });
   it('takes a sign-in address folded, and refuses anything else with its message', () => {
     assert.deepEqual(signInEmail({ email: ' Pat@Example.COM ' }), { email: 'pat@example.com' });
     for (const body of [{}, { email: 'pat' }, { email: ['a@b.co', 'c@d.co'] }, null])

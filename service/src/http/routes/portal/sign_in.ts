@@ -6,13 +6,17 @@ import { invalidLinkPage } from '../../../portal/pages/invalid_link.ts';
 import { checkMailNotice, signInPage } from '../../../portal/pages/sign_in.ts';
 import { verifyPage } from '../../../portal/pages/verify.ts';
 import { text } from '../../../portal/rules/form.ts';
-import { signInEmail, signInMessages } from '../../../portal/rules/sign_in.ts';
+import {
+  linkMinutes,
+  signInEmail,
+  signInMail,
+  signInMessages,
+} from '../../../portal/rules/sign_in.ts';
 import { hashSecret, isSecret, newSecret } from '../../../portal/secrets.ts';
 import { csrfToken, endSession, sessionOf, startSession } from '../../../portal/web.ts';
 import type { PortalParts } from './access.ts';
 import { formBody, formTypes, page, postAnswers, redirect, send } from './context.ts';
 
-const linkMinutes = 15;
 const hourMs = 3_600_000;
 /** Sign-in links asked for, per address and per client, each hour. */
 const linksPerAddress = 5;
@@ -109,13 +113,8 @@ export const signInRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PortalPar
         now,
         new Date(now.getTime() + linkMinutes * 60_000),
       );
-      const link = `${settings.serviceOrigin}/login/verify?token=${secret}`;
       mailer
-        .send({
-          to: account.email,
-          subject: 'Your Corlane sign-in link',
-          text: `Hello,\n\nopen this link to sign in to the Corlane provider portal:\n\n${link}\n\nIt works once, for ${linkMinutes} minutes. If you did not ask for it, ignore this mail.\n`,
-        })
+        .send(signInMail(account.email, `${settings.serviceOrigin}/login/verify?token=${secret}`))
         .catch((failure: unknown) => {
           const code = (failure as { code?: unknown }).code;
           request.log.warn(
