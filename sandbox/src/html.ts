@@ -1,6 +1,9 @@
 // The sandbox's pages: one layout in the app's colours, sized for a phone and for the app's
 // embedded web view. The maker's site wears its own header and footer; the mailbox its own.
+import { type Html, html, raw } from '../../service/src/portal/html.ts';
 import type { ArticleFixture } from './fixtures.ts';
+
+export { type Html, html } from '../../service/src/portal/html.ts';
 
 const entities: Record<string, string> = {
   amp: '&',
@@ -19,15 +22,6 @@ export function htmlToText(html: string): string {
     .replace(/&(#?\w+);/g, (whole, name: string) => entities[name] ?? whole)
     .replace(/\s+/g, ' ')
     .trim();
-}
-
-export function escapeHtml(value: string): string {
-  return value
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
 }
 
 /** "March 7, 2024", the UTC calendar date. */
@@ -88,32 +82,29 @@ footer a { color: var(--cream); }
 export interface Chrome {
   readonly name: string;
   readonly home: string;
-  /** HTML of our own, never outside text. */
-  readonly nav: string;
-  /** HTML of our own, never outside text. */
-  readonly footer: string;
+  readonly nav: Html;
+  readonly footer: Html;
 }
 
 const makerChrome: Chrome = {
   name: 'Torvane',
   home: '/',
-  nav: '<a href="/blogs/ruzura-dizu">Blog</a><a href="/collections/torvane-tools">Shop</a><a href="/pages/velmont-academy">Academy</a>',
-  footer:
-    '© 2026 Torvane Tools Inc. · <a href="/pages/contact">Contact</a> · <a href="/pages/sms-terms">Mobile terms</a><br>A local stand-in for the maker\'s web site.',
+  nav: html`<a href="/blogs/ruzura-dizu">Blog</a><a href="/collections/torvane-tools">Shop</a><a href="/pages/velmont-academy">Academy</a>`,
+  footer: html`© 2026 Torvane Tools Inc. · <a href="/pages/contact">Contact</a> · <a href="/pages/sms-terms">Mobile terms</a><br>A local stand-in for the maker's web site.`,
 };
 
-export function layout(title: string, body: string, chrome: Chrome = makerChrome): string {
-  return `<!doctype html>
+export function layout(title: string, body: Html, chrome: Chrome = makerChrome): Html {
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · ${escapeHtml(chrome.name)}</title>
-<style>${css}</style>
+<title>${title} · ${chrome.name}</title>
+<style>${raw(css)}</style>
 </head>
 <body>
 <header class="site">
-<a class="brand" href="${escapeHtml(chrome.home)}">${escapeHtml(chrome.name)}</a>
+<a class="brand" href="${chrome.home}">${chrome.name}</a>
 <nav>${chrome.nav}</nav>
 </header>
 <main>
@@ -129,35 +120,32 @@ export function articlePage(
   article: ArticleFixture,
   imageUrl: string | null,
   more: readonly { title: string; path: string }[],
-): string {
+): Html {
   const picture =
-    imageUrl === null
-      ? ''
-      : `<img class="hero" src="${escapeHtml(imageUrl)}" alt="${escapeHtml(article.image?.altText ?? '')}" width="${article.image?.width ?? 800}" height="${article.image?.height ?? 450}">`;
+    imageUrl !== null &&
+    html`<img class="hero" src="${imageUrl}" alt="${article.image?.altText ?? ''}" width="${article.image?.width ?? 800}" height="${article.image?.height ?? 450}">`;
   const tags =
-    article.tags.length === 0
-      ? ''
-      : `<ul class="tags">${article.tags.map((tag) => `<li>${escapeHtml(tag)}</li>`).join('')}</ul>`;
-  const bio = article.author.bio === null ? '' : `<p>${escapeHtml(article.author.bio)}</p>`;
-  const links = more
-    .map(
-      (m) =>
-        `<div class="card"><a href="${escapeHtml(m.path)}"><h3>${escapeHtml(m.title)}</h3></a></div>`,
-    )
-    .join('\n');
+    article.tags.length !== 0 &&
+    html`<ul class="tags">${article.tags.map((tag) => html`<li>${tag}</li>`)}</ul>`;
+  const bio = article.author.bio !== null && html`<p>${article.author.bio}</p>`;
+  const links = more.map(
+    (m) => html`
+<div class="card"><a href="${m.path}"><h3>${m.title}</h3></a></div>`,
+  );
+  // The article's body is the HTML of our own fixture files, shown as the storefront gives it.
   return layout(
     article.title,
-    `<article>
+    html`<article>
 ${picture}
-<p class="meta">${escapeHtml(longDate(article.publishedAt))} · ${escapeHtml(article.author.name)}</p>
-<h1>${escapeHtml(article.title)}</h1>
+<p class="meta">${longDate(article.publishedAt)} · ${article.author.name}</p>
+<h1>${article.title}</h1>
 <div class="content">
-${article.contentHtml}
+${raw(article.contentHtml)}
 </div>
 ${tags}
-<div class="author"><strong>${escapeHtml(article.author.name)}</strong>${bio}</div>
+<div class="author"><strong>${article.author.name}</strong>${bio}</div>
 </article>
-${more.length === 0 ? '' : `<h2>More from the blog</h2>\n${links}`}`,
+${more.length !== 0 && html`<h2>More from the blog</h2>${links}`}`,
   );
 }
 
@@ -167,18 +155,17 @@ export interface BlogEntry {
   readonly imageUrl: string | null;
 }
 
-export function blogPage(title: string, entries: readonly BlogEntry[]): string {
-  const cards = entries
-    .map(
-      ({ article, path, imageUrl }) => `<div class="card"><a href="${escapeHtml(path)}">
-${imageUrl === null ? '' : `<img src="${escapeHtml(imageUrl)}" alt="" loading="lazy">`}
-<p class="meta">${escapeHtml(longDate(article.publishedAt))}</p>
-<h3>${escapeHtml(article.title)}</h3></a>
-${article.excerptHtml ?? ''}
+export function blogPage(title: string, entries: readonly BlogEntry[]): Html {
+  const cards = entries.map(
+    ({ article, path, imageUrl }) => html`
+<div class="card"><a href="${path}">
+${imageUrl !== null && html`<img src="${imageUrl}" alt="" loading="lazy">`}
+<p class="meta">${longDate(article.publishedAt)}</p>
+<h3>${article.title}</h3></a>
+${article.excerptHtml !== null && raw(article.excerptHtml)}
 </div>`,
-    )
-    .join('\n');
-  return layout(title, `<h1>${escapeHtml(title)}</h1>\n${cards}`);
+  );
+  return layout(title, html`<h1>${title}</h1>${cards}`);
 }
 
 export interface ContentPage {
@@ -189,44 +176,45 @@ export interface ContentPage {
   readonly products?: readonly { name: string; price: string; blurb: string }[];
 }
 
-const toolIcon = `<svg viewBox="0 0 120 40" width="120" height="40" aria-hidden="true"><path d="M6 26 Q60 -6 114 26 Q116 32 110 33 Q60 12 10 33 Q4 32 6 26Z" fill="#2A6261"/></svg>`;
+const toolIcon = html`<svg viewBox="0 0 120 40" width="120" height="40" aria-hidden="true"><path d="M6 26 Q60 -6 114 26 Q116 32 110 33 Q60 12 10 33 Q4 32 6 26Z" fill="#2A6261"/></svg>`;
 
-export function contentPage(page: ContentPage): string {
-  const sections = page.sections
-    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n<p>${escapeHtml(s.text)}</p>`)
-    .join('\n');
-  const products = (page.products ?? [])
-    .map(
-      (p) =>
-        `<div class="card">${toolIcon}<h3>${escapeHtml(p.name)}</h3><p class="price">${escapeHtml(p.price)}</p><p>${escapeHtml(p.blurb)}</p></div>`,
-    )
-    .join('\n');
+export function contentPage(page: ContentPage): Html {
+  const sections = page.sections.map(
+    (s) => html`
+<h2>${s.heading}</h2>
+<p>${s.text}</p>`,
+  );
+  const products = (page.products ?? []).map(
+    (p) => html`
+<div class="card">${toolIcon}<h3>${p.name}</h3><p class="price">${p.price}</p><p>${p.blurb}</p></div>`,
+  );
   return layout(
     page.title,
-    `<h1>${escapeHtml(page.title)}</h1>\n<p class="lead">${escapeHtml(page.intro)}</p>\n${sections}\n${products}`,
+    html`<h1>${page.title}</h1>
+<p class="lead">${page.intro}</p>${sections}${products}`,
   );
 }
 
-export function homePage(pages: readonly ContentPage[]): string {
-  const links = pages
-    .map((p) => `<li><a href="${escapeHtml(p.path)}">${escapeHtml(p.title)}</a></li>`)
-    .join('\n');
+export function homePage(pages: readonly ContentPage[]): Html {
+  const links = pages.map(
+    (p) => html`<li><a href="${p.path}">${p.title}</a></li>
+`,
+  );
   return layout(
     'Home',
-    `<h1>Tools for supple fascia</h1>
+    html`<h1>Tools for supple fascia</h1>
 <p class="lead">Hand-finished fascia tools, oils and guides.</p>
 <p><a class="button" href="/blogs/ruzura-dizu">Read the blog</a></p>
 <h2>Pages</h2>
 <ul>
-${links}
-</ul>`,
+${links}</ul>`,
   );
 }
 
-export function notFoundPage(): string {
+export function notFoundPage(): Html {
   return layout(
     'Page not found',
-    `<h1>We couldn't find that page</h1>
+    html`<h1>We couldn't find that page</h1>
 <p class="lead">The page may have moved, or the link may be mistyped.</p>
 <p><a class="button" href="/">Go to the home page</a></p>
 <p><a href="/blogs/ruzura-dizu">Read the blog</a> · <a href="/collections/torvane-tools">Shop the tools</a></p>`,

@@ -14,6 +14,7 @@ import {
   type ContentPage,
   contentPage,
   homePage,
+  type Html,
   notFoundPage,
 } from './html.ts';
 import { type Mail, startMailServer } from './mail.ts';
@@ -156,7 +157,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return reply.code(code).type('text/plain; charset=utf-8').send(message);
   });
 
-  const sendHtml = (reply: FastifyReply, code: number, html: string): FastifyReply =>
+  const sendHtml = (reply: FastifyReply, code: number, page: Html): FastifyReply =>
     reply
       .code(code)
       .type('text/html; charset=utf-8')
@@ -164,7 +165,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         'Content-Security-Policy',
         `default-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors ${frameAncestors}`,
       )
-      .send(html);
+      .send(String(page));
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 

@@ -295,7 +295,7 @@ describe('linkify', () => {
   ];
   for (const [text, html] of cases) {
     it(`turns ${JSON.stringify(text)} into escaped HTML with its links`, () => {
-      assert.equal(linkify(text), html);
+      assert.equal(String(linkify(text)), html);
     });
   }
 });

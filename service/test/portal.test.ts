@@ -3,9 +3,9 @@
 // secret reaches the log.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
@@ -313,12 +313,19 @@ for (const name of backendNames) {
         faces.map((f) => `${f[1]} ${f[2]}`),
         ['Raleway 400', 'Raleway 600', 'Termina 400'],
       );
-      for (const [, , , path] of faces) {
+      for (const [, family, , path] of faces) {
         const r = await t.app.inject({ method: 'GET', url: path! });
         assert.equal(r.statusCode, 200, path);
         assert.equal(r.headers['content-type'], 'font/ttf');
         assert.match(String(r.headers['cache-control']), /immutable/);
         assert.equal(r.rawPayload.readUInt32BE(0), 0x00010000, `${path}: a TrueType file`);
+        // The app's own copy of its display face, the only one in the repository.
+        if (family === 'Termina')
+          assert.ok(
+            r.rawPayload.equals(
+              readFileSync(join(dirname(serviceRoot), 'app/assets/fonts/KronaOne-Regular.ttf')),
+            ),
+          );
       }
       assert.equal((await t.app.inject({ url: '/portal/fonts/raleway-400.ttf' })).statusCode, 404);
     });
@@ -704,7 +711,7 @@ for (const name of backendNames) {
         );
         assert.ok(to('Citytwo') < to('Cityone'), 'newest first');
         assert.ok(r.body.indexOf('<td>Street address</td>') < to('Citytwo'), 'newest first');
-        assert.match(r.body, /&#60;i&#62;&#38;&#34;x+…<\/td>/, url);
+        assert.match(r.body, /&lt;i&gt;&amp;&quot;x+…<\/td>/, url);
         assert.doesNotMatch(r.body, /<i>/, url);
         assert.doesNotMatch(r.body, /x{120}/, url);
         assert.doesNotMatch(r.body, /<td>Tier<\/td>/, `${url}: not another listing's`);
@@ -990,7 +997,7 @@ for (const name of backendNames) {
       assert.doesNotMatch(page, /<script>alert|onerror=|javascript:alert/);
       assert.match(
         page,
-        /<p class="bio-text">Hello there &#38; welcome\n\nbad Book \(<a href="https:\/\/studio\.example\/book" rel="noopener noreferrer nofollow">https:\/\/studio\.example\/book<\/a>\)\nsoon<\/p>/,
+        /<p class="bio-text">Hello there &amp; welcome\n\nbad Book \(<a href="https:\/\/studio\.example\/book" rel="noopener noreferrer nofollow">https:\/\/studio\.example\/book<\/a>\)\nsoon<\/p>/,
       );
       const long = await a.post('/portal/listing/bio', { bio: 'x'.repeat(2_001) });
       assert.equal(long.statusCode, 422);
@@ -1283,7 +1290,7 @@ for (const name of backendNames) {
         ['100%works', /No listing matches “100%works”/, /Fascia_Works/],
         ['100_', /No listing matches/, /Fascia_Works/],
         ['\\', /No listing matches/, /Studio A/],
-        ['<script>', /No listing matches “&#60;script&#62;”/, /<script>/],
+        ['<script>', /No listing matches “&lt;script&gt;”/, /<script>/],
       ];
       for (const [q, shows, hides] of searches) {
         const r = await desk.get(`/portal?q=${encodeURIComponent(q)}`);
@@ -1318,6 +1325,82 @@ describe('provider portal behind an https origin', () => {
       assert.equal(csrf?.secure, true);
       assert.equal(csrf?.httpOnly, true);
       assert.match(String(r.headers['content-security-policy']), /upgrade-insecure-requests/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the provider portal in the OpenAPI document', () => {
+  it('has every route, tagged portal, each answer an HTML page, a redirect or a font', async () => {
+    const t = await startTestApp('sqlite', []);
+    try {
+      type Operation = {
+        tags?: string[];
+        summary?: string;
+        description?: string;
+        responses: Record<string, { description: string; content?: Record<string, unknown> }>;
+      };
+      const doc = (await t.app.inject({ method: 'GET', url: '/openapi.json' })).json<{
+        paths: Record<string, Record<string, Operation>>;
+      }>();
+      const routes = t.app
+        .printRoutes({ commonPrefix: false })
+        .split('\n')
+        .filter((line) => /\/(login|logout|portal)/.test(line));
+      assert.ok(routes.length > 0);
+      const portal = Object.entries(doc.paths).filter(([path]) =>
+        /^\/(login|logout|portal)/.test(path),
+      );
+      const operations = portal.flatMap(([path, methods]) =>
+        Object.entries(methods).map(([method, op]) => ({ at: `${method} ${path}`, op })),
+      );
+      // Every route the portal answers, by method and address.
+      const expected = [
+        'get /login',
+        'post /login',
+        'get /login/verify',
+        'post /login/verify',
+        'post /logout',
+        'get /portal/join',
+        'post /portal/join',
+        'get /portal',
+        'get /portal/listings/{id}',
+        ...['', '/hours', '/lists', '/bio', '/photo'].flatMap((part) => [
+          `post /portal/listing${part}`,
+          `post /portal/listings/{id}${part}`,
+        ]),
+        'get /portal/listing/history',
+        'get /portal/listings/{id}/history',
+        'post /portal/requests/{id}/{decision}',
+        'post /portal/listings/{id}/tier',
+        'post /portal/listings/{id}/{action}',
+        'post /portal/accounts/{id}/sign-out',
+      ];
+      const fonts = operations.filter(({ at }) => at.startsWith('get /portal/fonts/'));
+      assert.equal(fonts.length, 3);
+      assert.deepEqual(
+        operations
+          .map(({ at }) => at)
+          .filter((at) => !at.startsWith('get /portal/fonts/'))
+          .sort(),
+        expected.sort(),
+      );
+      for (const { at, op } of operations) {
+        assert.deepEqual(op.tags, ['portal'], at);
+        assert.ok((op.summary ?? '') !== '' && (op.description ?? '') !== '', at);
+        for (const [status, answer] of Object.entries(op.responses)) {
+          assert.ok(answer.description !== '', `${at} ${status}`);
+          const types = Object.keys(answer.content ?? {});
+          if (status === '303') assert.deepEqual(types, [], `${at} ${status}: a redirect`);
+          else
+            assert.deepEqual(
+              types,
+              [at.startsWith('get /portal/fonts/') ? 'font/ttf' : 'text/html'],
+              `${at} ${status}`,
+            );
+        }
+      }
     } finally {
       await t.close();
     }

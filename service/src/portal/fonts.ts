@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { serviceRoot } from '../config.ts';
 
@@ -29,10 +29,11 @@ const sources = [
     weight: 600,
     file: require.resolve('@expo-google-fonts/raleway/600SemiBold/Raleway_600SemiBold.ttf'),
   },
+  // The app's own copy, beside its licence; the service and the app share the repository.
   {
     family: 'Termina',
     weight: 400,
-    file: join(serviceRoot, 'assets', 'fonts', 'KronaOne-Regular.ttf'),
+    file: join(dirname(serviceRoot), 'app', 'assets', 'fonts', 'KronaOne-Regular.ttf'),
   },
 ];
 

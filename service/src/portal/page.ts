@@ -1,6 +1,7 @@
 // The frame of every portal page, in the app's colours and fonts: plain HTML forms that work
 // without script, from a 390 px phone to a desktop, by keyboard as by pointer.
 import { fontFaces } from './fonts.ts';
+import { type Html, html, raw } from './html.ts';
 
 export const colours = {
   brown: '#4F4236',
@@ -11,15 +12,9 @@ export const colours = {
   error: '#A3282B',
 };
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A mailto link's href, escaped for an attribute. */
+/** A mailto link's address; the template escapes it for its attribute. */
 export function mailHref(mail: string, subject: string): string {
-  return escapeHtml(
-    `mailto:${encodeURIComponent(mail).replace(/%40/g, '@')}?subject=${encodeURIComponent(subject)}`,
-  );
+  return `mailto:${encodeURIComponent(mail).replace(/%40/g, '@')}?subject=${encodeURIComponent(subject)}`;
 }
 
 let styleText: string | null = null;
@@ -89,40 +84,42 @@ const style = () =>
     td[data-label]::before { content: attr(data-label) ": "; font-weight: 600; } }
 `);
 
+export type FieldErrors = Readonly<Record<string, string>>;
+export type Values = Readonly<Record<string, string>>;
+
 export interface Frame {
   readonly title: string;
-  /** The page's content: sections, already escaped. */
-  readonly body: string;
+  /** The page's content: sections. */
+  readonly body: Html;
   /** Shown with a sign-out button when someone is signed in. */
   readonly signedIn?: { readonly email: string; readonly csrf: string };
   /** Room for tables on a desktop. */
   readonly wide?: boolean;
 }
 
-export function csrfField(token: string): string {
-  return `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
+export function csrfField(token: string): Html {
+  return html`<input type="hidden" name="_csrf" value="${token}">`;
 }
 
-export function layout(frame: Frame): string {
+export function layout(frame: Frame): Html {
   const signOut =
-    frame.signedIn === undefined
-      ? ''
-      : `<form method="post" action="/logout">${csrfField(frame.signedIn.csrf)}
-    Signed in as ${escapeHtml(frame.signedIn.email)}
+    frame.signedIn !== undefined &&
+    html`<form method="post" action="/logout">${csrfField(frame.signedIn.csrf)}
+    Signed in as ${frame.signedIn.email}
     <button class="quiet" type="submit">Sign out</button></form>`;
-  return `<!doctype html>
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${escapeHtml(frame.title)} · Corlane</title>
-<style>${style()}</style>
+<title>${frame.title} · Corlane</title>
+<style>${raw(style())}</style>
 </head>
-<body${frame.wide === true ? ' class="wide"' : ''}>
+<body${frame.wide === true && html` class="wide"`}>
 <header>
   <p>Corlane · for practitioners</p>
-  <h1>${escapeHtml(frame.title)}</h1>
+  <h1>${frame.title}</h1>
   ${signOut}
 </header>
 <main>
@@ -134,34 +131,46 @@ ${frame.body}
 `;
 }
 
+/** A notice above a page's forms, read out when the page opens. */
+export function notice(text: string | undefined): Html | false {
+  return text !== undefined && html`<p class="notice" role="status">${text}</p>`;
+}
+
+/** A field's error, tied to the field by its id. */
+export function errorOf(id: string, message: string | undefined): Html | false {
+  return message !== undefined && html`<p class="error" id="${id}-error">${message}</p>`;
+}
+
+/** Where to write with questions, at the foot of the practitioner's pages. */
+export function questions(mail: string): Html {
+  return html`<section>
+    <h2>Questions</h2>
+    <p>Our directory team answers by e-mail.</p>
+    <a class="mail" href="${mailHref(mail, 'Directory listing')}">Write to ${mail}</a>
+  </section>`;
+}
+
 export interface InputField {
   readonly name: string;
   readonly label: string;
-  readonly value?: string | null;
+  readonly value?: string | null | undefined;
   readonly error?: string | undefined;
   readonly type?: 'text' | 'email' | 'tel' | 'url';
   readonly autocomplete?: string;
   readonly required?: boolean;
-  readonly maxLength?: number;
+  readonly maxLength?: number | undefined;
   readonly inputMode?: string;
 }
 
 /** A labelled input, its error right below it and tied to it for screen readers. */
-export function input(f: InputField): string {
+export function input(f: InputField): Html {
   const id = `field-${f.name}`;
-  const error =
-    f.error === undefined ? '' : `<p class="error" id="${id}-error">${escapeHtml(f.error)}</p>`;
-  const attributes = [
-    `id="${id}"`,
-    `name="${escapeHtml(f.name)}"`,
-    `type="${f.type ?? 'text'}"`,
-    `value="${escapeHtml(f.value ?? '')}"`,
-    f.autocomplete === undefined ? '' : `autocomplete="${f.autocomplete}"`,
-    f.required === true ? 'required' : '',
-    f.maxLength === undefined ? '' : `maxlength="${f.maxLength}"`,
-    f.inputMode === undefined ? '' : `inputmode="${f.inputMode}"`,
-    f.error === undefined ? '' : `aria-invalid="true" aria-describedby="${id}-error"`,
-  ].filter((a) => a !== '');
-  return `<div class="field"><label for="${id}">${escapeHtml(f.label)}</label>
-<input ${attributes.join(' ')}>${error}</div>`;
+  return html`<div class="field"><label for="${id}">${f.label}</label>
+<input id="${id}" name="${f.name}" type="${f.type ?? 'text'}" value="${f.value ?? ''}"${[
+    f.autocomplete !== undefined && html` autocomplete="${f.autocomplete}"`,
+    f.required === true && html` required`,
+    f.maxLength !== undefined && html` maxlength="${f.maxLength}"`,
+    f.inputMode !== undefined && html` inputmode="${f.inputMode}"`,
+    f.error !== undefined && html` aria-invalid="true" aria-describedby="${id}-error"`,
+  ]}>${errorOf(id, f.error)}</div>`;
 }
