@@ -19,7 +19,7 @@ import {
   testSettings,
 } from './support/backends.ts';
 import { fixtureDirectory } from './support/fixture.ts';
-import { type Answer, ApiDocument, undocumentedPortalRoutes } from './support/openapi_check.ts';
+import { type Answer, ApiDocument } from './support/openapi_check.ts';
 
 /** Routes no suite names by their path, as `METHOD path`, a trailing `*` for any file. */
 const notRequestable = [
@@ -39,11 +39,6 @@ const unrequestable = (method: string, url: string) =>
 
 /** Fastify's `/a/:b` as the document's `/a/{b}`. */
 const documentPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
-
-const listedAsPortal = (url: string) =>
-  undocumentedPortalRoutes.some((listed) =>
-    listed.endsWith('/*') ? url.startsWith(listed.slice(0, -1)) : listed === url,
-  );
 
 /** Every suite's text but this one's, where a request for a route shows as its path. */
 function suiteTexts(): string {
@@ -113,10 +108,14 @@ describe('the OpenAPI document and the routes', () => {
     const missing: string[] = [];
     for (const { method, url, route } of eachRoute()) {
       const name = `${method} ${url}`;
-      if (unrequestable(method, url) || listedAsPortal(url)) continue;
+      if (unrequestable(method, url)) continue;
       const schema = route.schema as
         { hide?: boolean; tags?: string[]; response?: Record<string, unknown> } | undefined;
-      if (schema?.response === undefined || !Object.keys(schema.response).some((s) => /^2/.test(s)))
+      // A form's success may be the redirect that follows it.
+      if (
+        schema?.response === undefined ||
+        !Object.keys(schema.response).some((s) => /^[23]/.test(s))
+      )
         missing.push(`${name}: no response schema for its success`);
       if (schema?.hide === true) missing.push(`${name}: hidden from the document`);
       if ((schema?.tags ?? []).length === 0) missing.push(`${name}: no tag`);
@@ -131,16 +130,6 @@ describe('the OpenAPI document and the routes', () => {
       }
     }
     assert.deepEqual(missing, []);
-  });
-
-  it('lists as undocumented only portal routes that exist', () => {
-    const urls = routes.map((r) => r.url);
-    for (const listed of undocumentedPortalRoutes) {
-      assert.ok(
-        urls.some((url) => listedAsPortal(url) && (url === listed || listed.endsWith('/*'))),
-        `${listed} is listed as undocumented but is no route`,
-      );
-    }
   });
 
   it('has every route requested by some suite', () => {

@@ -8,38 +8,6 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 /**
- * Portal routes the document does not describe yet, as Fastify spells their paths. Their
- * answers are not checked, and the route walk lets them pass undocumented. Emptied as the
- * portal's routes get their schemas.
- */
-export const undocumentedPortalRoutes: readonly string[] = [
-  // In the document already, but as JSON, though it answers a page.
-  '/login',
-  '/login/verify',
-  '/logout',
-  '/portal',
-  '/portal/join',
-  '/portal/listing',
-  '/portal/listing/hours',
-  '/portal/listing/lists',
-  '/portal/listing/bio',
-  '/portal/listing/photo',
-  '/portal/listing/history',
-  '/portal/listings/:id',
-  '/portal/listings/:id/hours',
-  '/portal/listings/:id/lists',
-  '/portal/listings/:id/bio',
-  '/portal/listings/:id/photo',
-  '/portal/listings/:id/history',
-  '/portal/listings/:id/tier',
-  '/portal/listings/:id/:action',
-  '/portal/requests/:id/:decision',
-  '/portal/accounts/:id/sign-out',
-  // The portal's three font files, each a literal path.
-  '/portal/fonts/*',
-];
-
-/**
  * Statuses the service gives at any address, routed or not: the plain 404 of an unknown
  * address (rate limited, so 429 too, and its body read first, so 400, 413 and 415 too),
  * router errors for a malformed or over-long address, and the 503 of a service turned busy.
@@ -82,10 +50,6 @@ function pathPattern(template: string): RegExp {
   return new RegExp(`^${parts.join('')}$`);
 }
 
-const portalPatterns = undocumentedPortalRoutes.map((route) =>
-  route.endsWith('/*') ? new RegExp(`^${route.slice(0, -1)}[^/]+$`) : pathPattern(route),
-);
-
 export class ApiDocument {
   private readonly ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false });
   private readonly validators = new Map<string, ValidateFunction>();
@@ -126,11 +90,10 @@ export class ApiDocument {
   mismatches(answer: Answer): string[] {
     const path = /^https?:/.test(answer.url)
       ? new URL(answer.url).pathname
-      : (answer.url.split('?')[0] ?? '');
+      : (answer.url.split(/[?#]/)[0] ?? ''); // a fragment never reaches the service
     const what = `${answer.method} ${path} → ${answer.statusCode}`;
     // CORS preflights are answered by the CORS plugin at every address.
     if (answer.method === 'OPTIONS') return [];
-    if (portalPatterns.some((p) => p.test(path))) return [];
     const method = answer.method === 'HEAD' ? 'get' : answer.method.toLowerCase();
     const template = this.paths.find(
       (p) => p.pattern.test(path) && this.document.paths[p.template]?.[method] !== undefined,

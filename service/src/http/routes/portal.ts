@@ -18,6 +18,7 @@ import { maxPhotoBytes } from '../../portal/photo_upload.ts';
 import { csrfMatches } from '../../portal/web.ts';
 import { DatabaseUnavailable, type DirectoryRepository } from '../../storage/repository.ts';
 import { apiSecurityHeaders } from '../plugins/limits.ts';
+import { withProblems } from '../schemas.ts';
 import { RateTable } from '../shared_rate_limit.ts';
 import { access } from './portal/access.ts';
 import {
@@ -54,6 +55,9 @@ export interface PortalOptions {
 /** The busy page's: its own style and the portal's fonts, nothing else. */
 const busyPolicy =
   "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+
+const pageProblems = [429, 500, 503] as const;
+const pagePostProblems = [400, 413, 415, ...pageProblems] as const;
 
 export const portal: FastifyPluginAsyncJsonSchemaToTs<{ Options: PortalOptions }> = async (
   app,
@@ -98,6 +102,15 @@ export const portal: FastifyPluginAsyncJsonSchemaToTs<{ Options: PortalOptions }
   };
   app.addHook('onRoute', (route) => {
     if (route.helmet !== undefined) route.config = { busy, ...route.config };
+    // What the portal's own error handler and the shedder answer on any page or form,
+    // documented as the pages they are; a route's own entry for a status stays.
+    const schema = route.schema as { response?: Record<number, unknown> } | undefined;
+    if (route.helmet !== undefined && schema?.response !== undefined)
+      schema.response = withProblems(
+        schema.response,
+        route.method === 'POST' ? pagePostProblems : pageProblems,
+        'page',
+      );
     // A schema's refusal reaches the handler, whose rules answer with the form and each
     // field's message (or the page's own answer to a bad address), as without a schema.
     route.attachValidation = true;
