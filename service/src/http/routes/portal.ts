@@ -25,7 +25,6 @@ import {
 } from '../../portal/editor.ts';
 import { portalFonts } from '../../portal/fonts.ts';
 import { smtpMailer } from '../../portal/mail.ts';
-import { openPortalStore } from '../../portal/open_store.ts';
 import {
   busyPage,
   checkMailNotice,
@@ -124,13 +123,7 @@ function slug(name: string): string {
 
 export const portal: FastifyPluginAsync<PortalOptions> = async (app, options) => {
   const { settings, gazetteer } = options;
-  const source = options.repository.source;
-  if (source === null) throw new Error('the portal needs a database that other connections reach');
-  const store: PortalStore = openPortalStore(
-    source,
-    (error) => app.log.error({ err: error }, 'portal database connection error'),
-    settings.databaseTimeoutMs,
-  );
+  const store: PortalStore = options.repository.portalStore();
   const mailer = smtpMailer(settings.smtpUrl, settings.mailFrom);
   const rates = options.rateTable ?? new RateTable(1 << 10);
   const cookies = { secure: settings.serviceOrigin.startsWith('https:') };
