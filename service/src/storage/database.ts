@@ -2,11 +2,13 @@
 // each database does its own way behind one small interface (SqlDatabase). The directory
 // repository and the portal store write their queries once against it and share its
 // connection: SQLite's one DatabaseSync, PostgreSQL's one pool.
-import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { ColumnType, Compilable, Generated, Kysely } from 'kysely';
 
+import type { Migration } from './migrations/sqlite.ts';
 import type { SummaryRecord, TextColumn } from './records.ts';
 import { summaryColumns } from './records.ts';
 import type { DatabaseSource } from './repository.ts';
+import { nowTimestamp } from './timestamps.ts';
 
 /** JSON: written as its text, read as text (SQLite) or as the value (PostgreSQL's jsonb). */
 export type JsonColumn = ColumnType<unknown, string | null, string | null>;
@@ -86,7 +88,14 @@ export interface ProviderChangesTable {
   new_value: string | null;
 }
 
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: Timestamp;
+}
+
 export interface Database {
+  schema_migrations: SchemaMigrationsTable;
   providers: ProvidersTable;
   directory_state: DirectoryStateTable;
   portal_accounts: PortalAccountsTable;
@@ -97,6 +106,7 @@ export interface Database {
 }
 
 export type Db = Kysely<Database>;
+export type Row = Record<string, unknown>;
 
 /** How a piece of work meets an unreachable database. */
 export type Urgency =
@@ -112,6 +122,16 @@ export interface SqlDatabase {
   readonly source: DatabaseSource | null;
   /** Runs `task` on the shared connection. */
   run<T>(urgency: Urgency, task: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs a statement compiled once (see `prepared`) with new values, for the hot paths:
+   * no query building per call, and on SQLite no trip through the query executor.
+   */
+  query<T>(
+    urgency: Urgency,
+    text: string,
+    parameters: readonly unknown[],
+    read: (rows: Row[]) => T,
+  ): Promise<T>;
   /**
    * Runs `task` in one write transaction. SQLite takes the write lock at once (BEGIN
    * IMMEDIATE), so a check and its update never interleave with another thread's or
@@ -163,4 +183,39 @@ export function summaryPage(db: Db, after: number, limit: number) {
     .where('id', '>', after)
     .orderBy('id')
     .limit(limit);
+}
+
+/**
+ * Applies the migrations that `db` has not recorded yet, in order, each through `exec` (a
+ * migration is several statements); the caller holds the lock and the transaction.
+ */
+export async function applyMigrations(
+  db: Db,
+  migrations: readonly Migration[],
+  exec: (text: string) => Promise<void>,
+): Promise<void> {
+  const applied = new Set(
+    (await db.selectFrom('schema_migrations').select('version').execute()).map((r) =>
+      Number(r.version),
+    ),
+  );
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    await exec(migration.sql);
+    await db
+      .insertInto('schema_migrations')
+      .values({ version: migration.version, name: migration.name, applied_at: nowTimestamp() })
+      .execute();
+  }
+}
+
+/** A query built once; each call runs it with new values for its parameters, in their order. */
+export function prepared<T>(
+  database: SqlDatabase,
+  urgency: Urgency,
+  query: Compilable,
+  read: (rows: Row[]) => T,
+) {
+  const { sql } = query.compile();
+  return (...parameters: unknown[]) => database.query(urgency, sql, parameters, read);
 }

@@ -3,13 +3,22 @@
 // about a change at once. What is PostgreSQL's own lives here: the pool and its time-outs,
 // which failures mean the server is away, the version row lock, NOTIFY, the id sequence, the
 // migrations' advisory lock and the snapshot scan's isolation.
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 
 import {
+  applyMigrations,
   type Database,
   type Db,
   readVersion,
+  type Row,
   type SqlDatabase,
   summaryPage,
   type Urgency,
@@ -152,6 +161,17 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
+  query<T>(
+    urgency: Urgency,
+    text: string,
+    parameters: readonly unknown[],
+    read: (rows: Row[]) => T,
+  ): Promise<T> {
+    return this.run(urgency, async (db) =>
+      read((await db.executeQuery<Row>(CompiledQuery.raw(text, [...parameters]))).rows),
+    );
+  }
+
   write<T>(urgency: Urgency, directory: boolean, task: (trx: Db) => Promise<T>): Promise<T> {
     return this.run(urgency, (db) =>
       db.connection().execute(async (trx) => {
@@ -193,31 +213,16 @@ export class PostgresDatabase implements SqlDatabase {
     );
   }
 
-  async migrate(): Promise<void> {
-    await this.work.connection().execute(async (db) => {
-      await sql`BEGIN`.execute(db);
-      try {
-        await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(db);
-        await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`.execute(
-          db,
-        );
-        const applied = new Set(
-          (
-            await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)
-          ).rows.map((r) => r.version),
-        );
-        for (const migration of postgresMigrations) {
-          if (applied.has(migration.version)) continue;
-          await sql.raw(migration.sql).execute(db);
-          await sql`INSERT INTO schema_migrations (version, name) VALUES (${migration.version}, ${migration.name})`.execute(
-            db,
-          );
-        }
-        await sql`COMMIT`.execute(db);
-      } catch (error) {
-        await sql`ROLLBACK`.execute(db).catch(() => undefined);
-        throw error;
-      }
+  migrate(): Promise<void> {
+    return this.write('work', false, async (db) => {
+      // One process at a time, until the transaction ends.
+      await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(db);
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`.execute(
+        db,
+      );
+      await applyMigrations(db, postgresMigrations, async (text) => {
+        await sql.raw(text).execute(db);
+      });
     });
   }
 

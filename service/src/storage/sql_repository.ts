@@ -1,11 +1,11 @@
 // The directory repository, written once over the database layer (database.ts): SQLite and
 // PostgreSQL differ only in their SqlDatabase. The portal's store comes from here too, on the
 // same connection.
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { SqlPortalStore } from '../portal/sql_store.ts';
 import type { PortalStore } from '../portal/store.ts';
-import { type Db, raiseVersion, readVersion, type SqlDatabase } from './database.ts';
+import { type Db, prepared, raiseVersion, readVersion, type SqlDatabase } from './database.ts';
 import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
 import {
   type DatabaseSource,
@@ -21,14 +21,9 @@ import { nowTimestamp } from './timestamps.ts';
 const importBatch = 500;
 const removeBatch = 1_000;
 
-type Row = Record<string, unknown>;
-
-/** A query built once; each call binds new values to its parameters, in their order. */
-export function prepared(query: { compile(): CompiledQuery }) {
-  const compiled = query.compile();
-  return (db: Db, ...parameters: unknown[]) =>
-    db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));
-}
+/** Every column an import writes but the id, in the order its statements bind them. */
+const upsertColumns = [...writtenColumns, 'created_at', 'updated_at'] as const;
+type Values = (string | number | null)[];
 
 export class SqlRepository implements DirectoryRepository {
   readonly kind: 'sqlite' | 'postgres';
@@ -36,16 +31,20 @@ export class SqlRepository implements DirectoryRepository {
   protected readonly database: SqlDatabase;
   #portal: SqlPortalStore | null = null;
   // The profile is asked for with every opened listing: built once, not per call.
-  readonly #findPublished: (db: Db, handle: string) => Promise<{ rows: Row[] }>;
+  readonly #findPublished: (handle: string, published: 1) => Promise<ProviderRecord | null>;
+  /** An import's statements by the shape of their batch, each built once. */
+  readonly #upserts = new Map<string, string>();
 
   constructor(database: SqlDatabase, db: Db) {
     this.database = database;
     this.kind = database.kind;
     this.source = database.source;
-    const find = prepared(
+    this.#findPublished = prepared(
+      database,
+      'answer',
       db.selectFrom('providers').selectAll().where('handle', '=', '').where('published', '=', 1),
+      ([row]) => (row === undefined ? null : recordFromRow(row)),
     );
-    this.#findPublished = (on, handle) => find(on, handle, 1);
   }
 
   /** The portal's store on this repository's connection; closing it leaves the connection open. */
@@ -67,10 +66,7 @@ export class SqlRepository implements DirectoryRepository {
   }
 
   findPublished(handle: string): Promise<ProviderRecord | null> {
-    return this.database.run('answer', async (db) => {
-      const [row] = (await this.#findPublished(db, handle)).rows;
-      return row === undefined ? null : recordFromRow(row);
-    });
+    return this.#findPublished(handle, 1);
   }
 
   all(): Promise<ProviderRecord[]> {
@@ -122,47 +118,69 @@ export class SqlRepository implements DirectoryRepository {
         rows.reduce((max, r) => Math.max(max, r.id ?? 0), 0),
       );
 
-      // Known handles and new ones alike in one upsert by handle: a known one keeps its id
-      // and, unless the row gives one, its creation time.
+      // Known handles and new ones alike in upserts by handle, in the order of the rows: a
+      // known one keeps its id and, unless the row gives one, its creation time. Each row is
+      // its values in the order of `upsertColumns`, its id first where it has one.
       const now = nowTimestamp();
-      const values = [
-        ...plan.updates.map(({ id, input }) => ({
-          ...providerValues(input),
+      const upserts: Values[] = [
+        ...plan.updates.map(({ id, input }) => [
           id,
-          created_at: input.created_at ?? createdOf.get(id) ?? now,
-          updated_at: input.updated_at ?? now,
-        })),
+          ...writtenValues(input),
+          input.created_at ?? createdOf.get(id) ?? now,
+          input.updated_at ?? now,
+        ]),
         ...plan.inserts.map(({ input }) => {
           const created = input.created_at ?? now;
-          return {
-            ...providerValues(input),
-            ...(input.id === null ? {} : { id: input.id }),
-            created_at: created,
-            updated_at: input.updated_at ?? created,
-          };
+          const values = [...writtenValues(input), created, input.updated_at ?? created];
+          return input.id === null ? values : [input.id, ...values];
         }),
       ];
-      for (let start = 0; start < values.length; start += importBatch) {
-        await db
-          .insertInto('providers')
-          .values(values.slice(start, start + importBatch))
-          .onConflict((oc) =>
-            oc
-              .column('handle')
-              .doUpdateSet((eb) =>
-                Object.fromEntries(
-                  [...writtenColumns, 'created_at', 'updated_at'].map((c) => [
-                    c,
-                    eb.ref(`excluded.${c}` as 'excluded.handle'),
-                  ]),
-                ),
-              ),
-          )
-          .execute();
+      for (let start = 0; start < upserts.length;) {
+        // A batch is rows that all give an id, or none.
+        const width = upserts[start]!.length;
+        let end = start + 1;
+        while (end < upserts.length && end - start < importBatch && upserts[end]!.length === width)
+          end += 1;
+        await this.#upsert(db, upserts.slice(start, end), width > upsertColumns.length);
+        start = end;
       }
       const version = await raiseVersion(this.database, db, now);
       return { inserted: plan.inserts.length, updated: plan.updates.length, removed, version };
     });
+  }
+
+  /**
+   * Writes `rows` (each with an id if `withId`) through the statement of their batch's shape,
+   * built on first use: building a statement of hundreds of rows costs more than running it.
+   */
+  async #upsert(db: Db, rows: readonly Values[], withId: boolean): Promise<void> {
+    const parameters = rows.flat();
+    const key = `${withId}:${rows.length}`;
+    let text = this.#upserts.get(key);
+    if (text === undefined) {
+      const columns: readonly string[] = withId ? ['id', ...upsertColumns] : upsertColumns;
+      const objects = rows.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
+      const compiled = db
+        .insertInto('providers')
+        .values(objects as never[])
+        .onConflict((oc) =>
+          oc
+            .column('handle')
+            .doUpdateSet(
+              Object.fromEntries(upsertColumns.map((c) => [c, sql.ref(`excluded.${c}`)])),
+            ),
+        )
+        .compile();
+      if (
+        compiled.parameters.length !== parameters.length ||
+        compiled.parameters.some((value, i) => !Object.is(value, parameters[i]))
+      )
+        throw new Error('the import statement binds its values in an order of its own');
+      text = compiled.sql;
+      // Full batches come again and again; a last, shorter one is built for its import only.
+      if (rows.length === importBatch) this.#upserts.set(key, text);
+    }
+    await db.executeQuery(CompiledQuery.raw(text, parameters));
   }
 
   onChange(listener: () => void): void {
@@ -177,12 +195,4 @@ export class SqlRepository implements DirectoryRepository {
   close(): Promise<void> {
     return this.database.close();
   }
-}
-
-/** The written columns of `input`, JSON columns as text. */
-function providerValues(input: ProviderInput) {
-  const values = writtenValues(input);
-  return Object.fromEntries(writtenColumns.map((c, i) => [c, values[i]])) as {
-    [K in (typeof writtenColumns)[number]]: never;
-  };
 }

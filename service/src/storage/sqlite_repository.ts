@@ -7,12 +7,21 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-import { Kysely, sql, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from 'kysely';
 
 import {
+  applyMigrations,
   type Database,
   type Db,
   readVersion,
+  type Row,
   type SqlDatabase,
   summaryPage,
   type Urgency,
@@ -22,9 +31,9 @@ import type { SummaryRecord } from './records.ts';
 import { type DatabaseSource, DatabaseUnavailable } from './repository.ts';
 import { summaryFromRow } from './rows.ts';
 import { SqlRepository } from './sql_repository.ts';
-import { nowTimestamp } from './timestamps.ts';
 
 const scanPage = 2_000;
+const statementCacheSize = 500;
 
 // Primary result codes of a file that cannot be read now: busy or locked by another process
 // (past the busy time-out), a broken lock protocol (locks held for good elsewhere), an I/O
@@ -53,16 +62,34 @@ export class SqliteGuard {
     });
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  #check(): void {
     if (Date.now() < this.#awayUntil) throw this.#unavailable('it failed to answer a moment ago');
+  }
+
+  #failed(caught: unknown, started: number): Error {
+    const error = caught instanceof Error ? caught : new Error(String(caught));
+    if (!sqliteUnavailable(error)) return error;
+    this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
+    return this.#unavailable(error.message, error);
+  }
+
+  runSync<T>(work: () => T): T {
+    this.#check();
+    const started = Date.now();
+    try {
+      return work();
+    } catch (caught) {
+      throw this.#failed(caught, started);
+    }
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    this.#check();
     const started = Date.now();
     try {
       return await work();
     } catch (caught) {
-      const error = caught instanceof Error ? caught : new Error(String(caught));
-      if (!sqliteUnavailable(error)) throw error;
-      this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
-      throw this.#unavailable(error.message, error);
+      throw this.#failed(caught, started);
     }
   }
 }
@@ -91,6 +118,8 @@ class NodeSqlite implements SqliteDatabase {
     let statement = this.#statements.get(text);
     if (statement === undefined) {
       statement = adapt(this.#db.prepare(text));
+      // The texts a process uses are few; should they not be, the cache starts again.
+      if (this.#statements.size >= statementCacheSize) this.#statements.clear();
       this.#statements.set(text, statement);
     }
     return statement;
@@ -152,6 +181,7 @@ export class SqliteDatabaseFile implements SqlDatabase {
   readonly path: string;
   readonly source: DatabaseSource | null;
   readonly #db: DatabaseSync;
+  readonly #sqlite: NodeSqlite;
   readonly kysely: Db;
   readonly #guard = new SqliteGuard();
 
@@ -163,7 +193,28 @@ export class SqliteDatabaseFile implements SqlDatabase {
     this.#db.exec(
       'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;',
     );
-    this.kysely = sqliteKysely(this.#db);
+    this.#sqlite = new NodeSqlite(this.#db);
+    this.kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: this.#sqlite }) });
+  }
+
+  query<T>(
+    urgency: Urgency,
+    text: string,
+    parameters: readonly unknown[],
+    read: (rows: Row[]) => T,
+  ): Promise<T> {
+    // Inside another task's transaction the statement waits its turn like every other.
+    if (this.#db.isTransaction)
+      return this.run(urgency, async (db) =>
+        read((await db.executeQuery<Row>(CompiledQuery.raw(text, [...parameters]))).rows),
+      );
+    try {
+      const statement = this.#sqlite.prepare(text);
+      const answer = () => read(statement.all(parameters) as Row[]);
+      return Promise.resolve(urgency === 'answer' ? this.#guard.runSync(answer) : answer());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   /** Answers fail with DatabaseUnavailable when the file cannot be read now (locked, unreadable). */
@@ -199,31 +250,15 @@ export class SqliteDatabaseFile implements SqlDatabase {
   }
 
   migrate(): Promise<void> {
-    const db = this.#db;
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      db.exec(
+    return this.write('work', true, async (db) => {
+      this.#db.exec(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT',
       );
-      const applied = new Set(
-        db
-          .prepare('SELECT version FROM schema_migrations')
-          .all()
-          .map((r) => Number(r.version)),
-      );
-      for (const migration of sqliteMigrations) {
-        if (applied.has(migration.version)) continue;
-        db.exec(migration.sql);
-        db.prepare(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-        ).run(migration.version, migration.name, nowTimestamp());
-      }
-      db.exec('COMMIT');
-    } catch (error) {
-      if (db.isTransaction) db.exec('ROLLBACK');
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    return Promise.resolve();
+      await applyMigrations(db, sqliteMigrations, (text) => {
+        this.#db.exec(text);
+        return Promise.resolve();
+      });
+    });
   }
 
   /**
