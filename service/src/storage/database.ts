@@ -124,7 +124,8 @@ export interface SqlDatabase {
   run<T>(urgency: Urgency, task: (db: Db) => Promise<T>): Promise<T>;
   /**
    * Runs a statement compiled once (see `prepared`) with new values, for the hot paths:
-   * no query building per call, and on SQLite no trip through the query executor.
+   * no query building per call, and on SQLite no trip through the query executor. Never
+   * from inside a `write` task: on SQLite it would wait for that very transaction.
    */
   query<T>(
     urgency: Urgency,
@@ -132,6 +133,11 @@ export interface SqlDatabase {
     parameters: readonly unknown[],
     read: (rows: Row[]) => T,
   ): Promise<T>;
+  /**
+   * Marks `text` as a statement built once and run again and again: PostgreSQL parses and
+   * plans it once per connection (SQLite keeps every statement prepared anyway).
+   */
+  keep(text: string): void;
   /**
    * Runs `task` in one write transaction. SQLite takes the write lock at once (BEGIN
    * IMMEDIATE), so a check and its update never interleave with another thread's or
@@ -217,5 +223,6 @@ export function prepared<T>(
   read: (rows: Row[]) => T,
 ) {
   const { sql } = query.compile();
+  database.keep(sql);
   return (...parameters: unknown[]) => database.query(urgency, sql, parameters, read);
 }

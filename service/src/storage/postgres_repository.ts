@@ -3,14 +3,7 @@
 // about a change at once. What is PostgreSQL's own lives here: the pool and its time-outs,
 // which failures mean the server is away, the version row lock, NOTIFY, the id sequence, the
 // migrations' advisory lock and the snapshot scan's isolation.
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
-  sql,
-} from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
 
 import {
@@ -83,10 +76,15 @@ export function classified(error: unknown): unknown {
 }
 
 /**
- * The pool as Kysely's dialect takes it, each query bounded by `timeoutMs` where given. A
- * connection that stopped answering is dropped when released, not handed to the next user.
+ * The pool as Kysely's dialect takes it, each query bounded by `timeoutMs` where given and
+ * the statements of `names` prepared under their names. A connection that stopped answering
+ * is dropped when released, not handed to the next user.
  */
-function poolFor(pool: pg.Pool, timeoutMs: number | undefined): PostgresPool {
+function poolFor(
+  pool: pg.Pool,
+  timeoutMs: number | undefined,
+  names: ReadonlyMap<string, string>,
+): PostgresPool {
   return {
     options: pool.options,
     async connect(): Promise<PostgresPoolClient> {
@@ -95,9 +93,11 @@ function poolFor(pool: pg.Pool, timeoutMs: number | undefined): PostgresPool {
       const query = async (text: string, values: readonly unknown[]) => {
         if (broken !== undefined) throw broken;
         try {
+          const name = names.get(text);
           return await client.query({
             text,
             values: values as unknown[],
+            ...(name === undefined ? {} : { name }),
             ...(timeoutMs === undefined ? {} : { query_timeout: timeoutMs }),
           });
         } catch (error) {
@@ -124,6 +124,8 @@ export class PostgresDatabase implements SqlDatabase {
   readonly answers: Db;
   /** Imports, scans and the command line: the server's statement time-out only. */
   readonly work: Db;
+  /** Statements kept prepared on each connection, by text. */
+  readonly #names = new Map<string, string>();
   readonly #listeners: (() => void)[] = [];
   #listener: pg.Client | null = null;
   #reconnect: NodeJS.Timeout | null = null;
@@ -146,7 +148,7 @@ export class PostgresDatabase implements SqlDatabase {
     this.#pool.on('error', (error) => this.#options.onError?.(error));
     const kysely = (timeoutMs: number | undefined) =>
       new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: poolFor(this.#pool, timeoutMs) }),
+        dialect: new PostgresDialect({ pool: poolFor(this.#pool, timeoutMs, this.#names) }),
       });
     this.answers = kysely(options.answerTimeoutMs);
     this.work = kysely(undefined);
@@ -161,15 +163,26 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
-  query<T>(
+  /** Straight on the pool, which drops a connection that failed when it takes it back. */
+  async query<T>(
     urgency: Urgency,
     text: string,
     parameters: readonly unknown[],
     read: (rows: Row[]) => T,
   ): Promise<T> {
-    return this.run(urgency, async (db) =>
-      read((await db.executeQuery<Row>(CompiledQuery.raw(text, [...parameters]))).rows),
-    );
+    const name = this.#names.get(text);
+    const timeoutMs = urgency === 'answer' ? this.#options.answerTimeoutMs : undefined;
+    try {
+      const result = await this.#pool.query<Row>({
+        text,
+        values: [...parameters],
+        ...(name === undefined ? {} : { name }),
+        ...(timeoutMs === undefined ? {} : { query_timeout: timeoutMs }),
+      });
+      return read(result.rows);
+    } catch (error) {
+      throw urgency === 'answer' ? classified(error) : error;
+    }
   }
 
   write<T>(urgency: Urgency, directory: boolean, task: (trx: Db) => Promise<T>): Promise<T> {
@@ -197,6 +210,10 @@ export class PostgresDatabase implements SqlDatabase {
         return result;
       }),
     );
+  }
+
+  keep(text: string): void {
+    if (!this.#names.has(text)) this.#names.set(text, `corlane_${this.#names.size + 1}`);
   }
 
   async announce(trx: Db, version: number): Promise<void> {

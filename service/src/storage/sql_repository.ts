@@ -178,7 +178,10 @@ export class SqlRepository implements DirectoryRepository {
         throw new Error('the import statement binds its values in an order of its own');
       text = compiled.sql;
       // Full batches come again and again; a last, shorter one is built for its import only.
-      if (rows.length === importBatch) this.#upserts.set(key, text);
+      if (rows.length === importBatch) {
+        this.#upserts.set(key, text);
+        this.database.keep(text);
+      }
     }
     await db.executeQuery(CompiledQuery.raw(text, parameters));
   }

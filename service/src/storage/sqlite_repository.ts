@@ -239,6 +239,10 @@ export class SqliteDatabaseFile implements SqlDatabase {
     );
   }
 
+  keep(): void {
+    // Every statement stays prepared (NodeSqlite).
+  }
+
   announce(): Promise<void> {
     // Other processes see a change through the version the service polls.
     return Promise.resolve();
