@@ -10,7 +10,6 @@ import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config.ts';
-import { openPortalStore } from './portal/open_store.ts';
 import { describeError, exportCsv, exportJson, importFile } from './storage/import_export.ts';
 import { describeStorage, openRepository } from './storage/storage.ts';
 
@@ -122,7 +121,7 @@ async function main(argv: string[]): Promise<number> {
           console.error(usage);
           return 2;
         }
-        const store = openPortalStore(repository.source!);
+        const store = repository.portalStore();
         try {
           const account = await store.ensureMaker(email, new Date());
           console.log(`${account.email} is a maker of the portal (${describeStorage(config)})`);

@@ -9,9 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
 import { serve, type Service } from '../src/http/serve.ts';
-import { PostgresPortalStore } from '../src/portal/postgres_store.ts';
 import { hashSecret, newSecret } from '../src/portal/secrets.ts';
-import { SqlitePortalStore } from '../src/portal/sqlite_store.ts';
 import type { PortalStore } from '../src/portal/store.ts';
 import { sessionIdleMs } from '../src/portal/web.ts';
 import { PostgresRepository } from '../src/storage/postgres_repository.ts';
@@ -87,11 +85,11 @@ describe('a database outage', () => {
     const repository = new PostgresRepository({ connectionString: cluster.url });
     await repository.migrate();
     await repository.importProviders(fixtureDirectory(), { replace: false });
+    sessions.postgres = await portalSession(repository.portalStore());
     await repository.close();
-    sessions.postgres = await portalSession(new PostgresPortalStore(cluster.url));
     sqlite = await openBackend('sqlite');
     await sqlite.repository.importProviders(fixtureDirectory(), { replace: false });
-    sessions.sqlite = await portalSession(new SqlitePortalStore(sqlite.env.CORLANE_SQLITE_PATH!));
+    sessions.sqlite = await portalSession(sqlite.repository.portalStore());
   });
   after(async () => {
     for (const holder of holders) holder.kill('SIGKILL');

@@ -15,9 +15,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 
 import { serviceRoot } from '../src/config.ts';
-import { PostgresPortalStore } from '../src/portal/postgres_store.ts';
 import { hashSecret, newSecret } from '../src/portal/secrets.ts';
-import { SqlitePortalStore } from '../src/portal/sqlite_store.ts';
 import { type PortalStore, timestampOf } from '../src/portal/store.ts';
 import { sessionIdleMs } from '../src/portal/web.ts';
 import { backendNames, startTestApp, type TestApp } from './support/backends.ts';
@@ -240,11 +238,7 @@ for (const name of backendNames) {
         portalMakers: [maker, limited, 'gone@refused.example'],
         photosDir,
       });
-      const source = t.backend.repository.source!;
-      store =
-        source.kind === 'sqlite'
-          ? new SqlitePortalStore(source.path)
-          : new PostgresPortalStore(source.connectionString);
+      store = t.backend.repository.portalStore();
       // Two practitioners, through the join form and the maker's approval.
       const visitor = new Browser(t);
       await visitor.get('/portal/join');

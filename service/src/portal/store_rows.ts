@@ -65,13 +65,6 @@ export function historyFromRow(r: Row): HistoryEntry {
   };
 }
 
-const matched = ['p.business_name', 'p.handle', 'p.business_city', 'p.business_zip', 'a.email'];
-
-/** The desk's search over a listing and its keeper, `pattern` naming the one LIKE parameter. */
-export function listingMatch(pattern: string): string {
-  return `(${matched.map((c) => `lower(coalesce(${c}, '')) LIKE ${pattern} ESCAPE '\\'`).join(' OR ')})`;
-}
-
 export function listingLineFromRow(r: Row): ListingLine {
   return {
     id: num(r.id),
@@ -87,6 +80,11 @@ export function listingLineFromRow(r: Row): ListingLine {
     tier: num(r.tier),
     ownerEmail: textOrNull(r.owner_email),
   };
+}
+
+/** The value a listing column keeps for an edit's `value`: the phone is never null, only empty. */
+export function storedValue(field: ListingField, value: string | null | undefined): string | null {
+  return field === 'business_phone' ? (value ?? '') : (value ?? null);
 }
 
 /** The fields the edit really changes, position included, as history rows. */

@@ -1,83 +1,46 @@
-// PostgreSQL through pg: a pool for the service's reads, one transaction per import, and a
-// LISTEN connection so that every instance on the database hears about an import at once.
+// PostgreSQL through pg: one pool for the repository and the portal, driven by Kysely's
+// PostgreSQL dialect, and a LISTEN connection so that every instance on the database hears
+// about a change at once. What is PostgreSQL's own lives here: the pool and its time-outs,
+// which failures mean the server is away, the version row lock, NOTIFY, the id sequence, the
+// migrations' advisory lock and the snapshot scan's isolation.
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
 
+import {
+  applyMigrations,
+  type Database,
+  type Db,
+  readVersion,
+  type Row,
+  type SqlDatabase,
+  summaryPage,
+  type Urgency,
+} from './database.ts';
 import { postgresMigrations } from './migrations/postgres.ts';
-import {
-  type ProviderInput,
-  type ProviderRecord,
-  type SummaryRecord,
-  textColumnNames,
-} from './records.ts';
-import {
-  type DatabaseSource,
-  DatabaseUnavailable,
-  type DirectoryRepository,
-  ImportConflict,
-  type ImportOptions,
-  type ImportOutcome,
-} from './repository.ts';
-import {
-  planImport,
-  recordFromRow,
-  summaryFromRow,
-  summarySelect,
-  writtenColumns,
-  writtenValues,
-} from './rows.ts';
+import type { SummaryRecord } from './records.ts';
+import { type DatabaseSource, DatabaseUnavailable } from './repository.ts';
+import { summaryFromRow } from './rows.ts';
+import { SqlRepository } from './sql_repository.ts';
+import { parseTimestamp } from './timestamps.ts';
 
 export const changeChannel = 'corlane_directory';
 const migrationLock = 727_100_401;
+const scanPage = 5_000;
 
-// int8 ids and versions fit JavaScript numbers; read them as numbers, not texts.
+// int8 ids and versions fit JavaScript numbers: read them as numbers, not texts; timestamptz
+// as the canonical UTC text SQLite keeps (the server writes ISO dates in its own zone).
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (oid === 20) return (value: string) => Number(value);
-    const parse = pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
-    return parse;
+    if (oid === 1184) return (value: string) => parseTimestamp(value) ?? value;
+    return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
-
-const utcText = (column: string) =>
-  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS ${column}`;
-
-/** A whole provider row, its times as UTC text (also read by the portal's store). */
-export const recordSelect = [
-  'id',
-  ...writtenColumns,
-  utcText('created_at'),
-  utcText('updated_at'),
-].join(', ');
-
-/** SQL array type of each written column, for unnest(). */
-const columnTypes: Record<(typeof writtenColumns)[number], string> = {
-  handle: 'text',
-  user_id: 'bigint',
-  published: 'smallint',
-  tier: 'smallint',
-  latitude: 'float8',
-  longitude: 'float8',
-  business_phone: 'text',
-  ...(Object.fromEntries(textColumnNames.map((name) => [name, 'text'])) as Record<
-    (typeof textColumnNames)[number],
-    string
-  >),
-  owner: 'text',
-  business_hours: 'text',
-  amenities: 'text',
-  designations: 'text',
-};
-const jsonColumns = new Set(['owner', 'business_hours', 'amenities', 'designations']);
-const valueOf = (column: string) =>
-  jsonColumns.has(column) ? `u.${column}::jsonb` : `u.${column}`;
-
-const batchSize = 2_000;
-const scanPage = 5_000;
 
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly poolMax?: number;
-  /** Longest wait for the answer to a request's question (a profile, the health check). */
+  /** Longest wait for the answer to a request's question (a profile, a portal page, the health check). */
   readonly answerTimeoutMs?: number;
   readonly onError?: (error: Error) => void;
 }
@@ -112,11 +75,57 @@ export function classified(error: unknown): unknown {
     : error;
 }
 
-export class PostgresRepository implements DirectoryRepository {
+/**
+ * The pool as Kysely's dialect takes it, each query bounded by `timeoutMs` where given and
+ * the statements of `names` prepared under their names. A connection that stopped answering
+ * is dropped when released, not handed to the next user.
+ */
+function poolFor(
+  pool: pg.Pool,
+  timeoutMs: number | undefined,
+  names: ReadonlyMap<string, string>,
+): PostgresPool {
+  return {
+    options: pool.options,
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      const query = async (text: string, values: readonly unknown[]) => {
+        if (broken !== undefined) throw broken;
+        try {
+          const name = names.get(text);
+          return await client.query({
+            text,
+            values: values as unknown[],
+            ...(name === undefined ? {} : { name }),
+            ...(timeoutMs === undefined ? {} : { query_timeout: timeoutMs }),
+          });
+        } catch (error) {
+          if (classified(error) instanceof DatabaseUnavailable) broken = error as Error;
+          throw error;
+        }
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(broken ?? destroy),
+      };
+    },
+    // The pool is ours to end.
+    end: () => Promise.resolve(),
+  };
+}
+
+export class PostgresDatabase implements SqlDatabase {
   readonly kind = 'postgres';
   readonly source: DatabaseSource;
   readonly #options: PostgresOptions;
   readonly #pool: pg.Pool;
+  /** Requests' questions: within the answer time-out. */
+  readonly answers: Db;
+  /** Imports, scans and the command line: the server's statement time-out only. */
+  readonly work: Db;
+  /** Statements kept prepared on each connection, by text. */
+  readonly #names = new Map<string, string>();
   readonly #listeners: (() => void)[] = [];
   #listener: pg.Client | null = null;
   #reconnect: NodeJS.Timeout | null = null;
@@ -128,7 +137,8 @@ export class PostgresRepository implements DirectoryRepository {
     this.#pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolMax ?? 10,
-      connectionTimeoutMillis: 5_000,
+      // A page waits no longer for a connection than for its answer.
+      connectionTimeoutMillis: Math.min(5_000, options.answerTimeoutMs ?? 5_000),
       idleTimeoutMillis: 30_000,
       statement_timeout: 10_000,
       application_name: 'corlane-directory',
@@ -136,188 +146,122 @@ export class PostgresRepository implements DirectoryRepository {
     });
     // A broken idle connection must not take the process down; the pool replaces it.
     this.#pool.on('error', (error) => this.#options.onError?.(error));
-  }
-
-  async #transaction<T>(begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.#pool.connect();
-    try {
-      await client.query(begin);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-
-  async migrate(): Promise<void> {
-    await this.#transaction('BEGIN', async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
-      await client.query(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
-      );
-      const applied = new Set(
-        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
-          (r) => r.version,
-        ),
-      );
-      for (const migration of postgresMigrations) {
-        if (applied.has(migration.version)) continue;
-        await client.query(migration.sql);
-        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
-          migration.version,
-          migration.name,
-        ]);
-      }
-    });
-  }
-
-  async version(): Promise<number> {
-    const result = await this.#pool.query<{ version: number }>(
-      'SELECT version FROM directory_state WHERE id = 1',
-    );
-    return result.rows[0]?.version ?? 0;
-  }
-
-  scan(visit: (summary: SummaryRecord) => void): Promise<number> {
-    return this.#transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', async (client) => {
-      const version = await client.query<{ version: number }>(
-        'SELECT version FROM directory_state WHERE id = 1',
-      );
-      // In pages by id, so that a large directory never sits in memory as one result.
-      for (let after = 0; ;) {
-        const page = await client.query(
-          `SELECT ${summarySelect} FROM providers WHERE published = 1 AND id > $1 ORDER BY id LIMIT ${scanPage}`,
-          [after],
-        );
-        for (const row of page.rows as Record<string, unknown>[]) visit(summaryFromRow(row));
-        if (page.rows.length < scanPage) break;
-        after = Number((page.rows.at(-1) as { id: number }).id);
-      }
-      return version.rows[0]?.version ?? 0;
-    });
-  }
-
-  /**
-   * A question asked while answering a request: within the answer time-out (pg ends the
-   * connection of one that runs out), a failure to reach the server as DatabaseUnavailable.
-   */
-  async #ask(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
-    try {
-      return await this.#pool.query({
-        text,
-        values,
-        ...(this.#options.answerTimeoutMs === undefined
-          ? {}
-          : { query_timeout: this.#options.answerTimeoutMs }),
+    const kysely = (timeoutMs: number | undefined) =>
+      new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: poolFor(this.#pool, timeoutMs, this.#names) }),
       });
+    this.answers = kysely(options.answerTimeoutMs);
+    this.work = kysely(undefined);
+  }
+
+  async run<T>(urgency: Urgency, task: (db: Db) => Promise<T>): Promise<T> {
+    if (urgency === 'work') return task(this.work);
+    try {
+      return await task(this.answers);
     } catch (error) {
       throw classified(error);
     }
   }
 
-  async findPublished(handle: string): Promise<ProviderRecord | null> {
-    const result = await this.#ask(
-      `SELECT ${recordSelect} FROM providers WHERE handle = $1 AND published = 1`,
-      [handle],
+  /** Straight on the pool, which drops a connection that failed when it takes it back. */
+  async query<T>(
+    urgency: Urgency,
+    text: string,
+    parameters: readonly unknown[],
+    read: (rows: Row[]) => T,
+  ): Promise<T> {
+    const name = this.#names.get(text);
+    const timeoutMs = urgency === 'answer' ? this.#options.answerTimeoutMs : undefined;
+    try {
+      const result = await this.#pool.query<Row>({
+        text,
+        values: [...parameters],
+        ...(name === undefined ? {} : { name }),
+        ...(timeoutMs === undefined ? {} : { query_timeout: timeoutMs }),
+      });
+      return read(result.rows);
+    } catch (error) {
+      throw urgency === 'answer' ? classified(error) : error;
+    }
+  }
+
+  write<T>(urgency: Urgency, directory: boolean, task: (trx: Db) => Promise<T>): Promise<T> {
+    return this.run(urgency, (db) =>
+      db.connection().execute(async (trx) => {
+        await sql`BEGIN`.execute(trx);
+        let result: T;
+        try {
+          // One import or listing change at a time: the version row is the lock.
+          if (directory)
+            await trx
+              .selectFrom('directory_state')
+              .select('version')
+              .where('id', '=', 1)
+              .forUpdate()
+              .execute();
+          result = await task(trx);
+        } catch (error) {
+          // A connection that stopped answering is dropped on release; nothing to roll back.
+          if (!(classified(error) instanceof DatabaseUnavailable))
+            await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+          throw error;
+        }
+        await sql`COMMIT`.execute(trx);
+        return result;
+      }),
     );
-    const row = result.rows[0] as Record<string, unknown> | undefined;
-    return row === undefined ? null : recordFromRow(row);
   }
 
-  async all(): Promise<ProviderRecord[]> {
-    const result = await this.#pool.query(`SELECT ${recordSelect} FROM providers ORDER BY id`);
-    return result.rows.map((row: Record<string, unknown>) => recordFromRow(row));
+  keep(text: string): void {
+    if (!this.#names.has(text)) this.#names.set(text, `corlane_${this.#names.size + 1}`);
   }
 
-  async count(): Promise<{ total: number; published: number }> {
-    const result = await this.#pool.query<{ total: number; published: number }>(
-      'SELECT count(*)::int AS total, coalesce(sum(published), 0)::int AS published FROM providers',
+  async announce(trx: Db, version: number): Promise<void> {
+    // Delivered to every listening instance when the transaction commits.
+    await sql`SELECT pg_notify(${changeChannel}, ${String(version)})`.execute(trx);
+  }
+
+  async reserveIds(trx: Db, highest: number): Promise<void> {
+    // Given ids must never meet ids the sequence hands out; like SQLite's AUTOINCREMENT,
+    // the sequence only moves forward, so a removed provider's id is not handed out again.
+    await sql`SELECT setval('providers_id_seq', ${highest}::bigint) FROM providers_id_seq
+      WHERE ${highest}::bigint > CASE WHEN is_called THEN last_value ELSE last_value - 1 END`.execute(
+      trx,
     );
-    return result.rows[0] ?? { total: 0, published: 0 };
   }
 
-  importProviders(rows: readonly ProviderInput[], options: ImportOptions): Promise<ImportOutcome> {
-    return this.#transaction('BEGIN', async (client) => {
-      // One import at a time: the version row is the lock.
-      await client.query('SELECT version FROM directory_state WHERE id = 1 FOR UPDATE');
-      let removed = 0;
-      if (options.replace) {
-        const deleted = await client.query(
-          'DELETE FROM providers WHERE NOT (handle = ANY($1::text[]))',
-          [rows.map((r) => r.handle)],
-        );
-        removed = deleted.rowCount ?? 0;
-      }
-      const existing = (
-        await client.query<{ id: number; handle: string }>('SELECT id, handle FROM providers')
-      ).rows;
-      const plan = planImport(
-        rows,
-        existing,
-        (row, field, message) => new ImportConflict(row, field, message),
+  migrate(): Promise<void> {
+    return this.write('work', false, async (db) => {
+      // One process at a time, until the transaction ends.
+      await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(db);
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`.execute(
+        db,
       );
-
-      // Given ids must never meet ids the sequence hands out; like SQLite's AUTOINCREMENT,
-      // the sequence only moves forward, so a removed provider's id is not handed out again.
-      const highest = rows.reduce((max, r) => Math.max(max, r.id ?? 0), 0);
-      await client.query(
-        `SELECT setval('providers_id_seq', $1::bigint) FROM providers_id_seq
-         WHERE $1::bigint > CASE WHEN is_called THEN last_value ELSE last_value - 1 END`,
-        [highest],
-      );
-
-      const columns = writtenColumns.map(
-        (c) => `$${writtenColumns.indexOf(c) + 2}::${columnTypes[c]}[]`,
-      );
-      const names = writtenColumns.join(', ');
-      for (let start = 0; start < plan.updates.length; start += batchSize) {
-        const batch = plan.updates.slice(start, start + batchSize);
-        await client.query(
-          `UPDATE providers AS p SET ${writtenColumns.map((c) => `${c} = ${valueOf(c)}`).join(', ')},
-             created_at = coalesce(u.created_at::timestamptz, p.created_at),
-             updated_at = coalesce(u.updated_at::timestamptz, now())
-           FROM unnest($1::bigint[], ${columns.join(', ')}, $${writtenColumns.length + 2}::text[], $${writtenColumns.length + 3}::text[])
-             AS u(id, ${names}, created_at, updated_at)
-           WHERE p.id = u.id`,
-          this.#arrays(batch.map((b) => ({ id: b.id, input: b.input }))),
-        );
-      }
-      for (let start = 0; start < plan.inserts.length; start += batchSize) {
-        const batch = plan.inserts.slice(start, start + batchSize);
-        await client.query(
-          `INSERT INTO providers (id, ${names}, created_at, updated_at)
-           SELECT coalesce(u.id, nextval('providers_id_seq')),
-             ${writtenColumns.map(valueOf).join(', ')},
-             coalesce(u.created_at::timestamptz, now()),
-             coalesce(u.updated_at::timestamptz, u.created_at::timestamptz, now())
-           FROM unnest($1::bigint[], ${columns.join(', ')}, $${writtenColumns.length + 2}::text[], $${writtenColumns.length + 3}::text[])
-             AS u(id, ${names}, created_at, updated_at)`,
-          this.#arrays(batch.map((b) => ({ id: b.input.id, input: b.input }))),
-        );
-      }
-      const bumped = await client.query<{ version: number }>(
-        'UPDATE directory_state SET version = version + 1, changed_at = now() WHERE id = 1 RETURNING version',
-      );
-      const version = bumped.rows[0]?.version ?? 0;
-      // Delivered to every listening instance when the transaction commits.
-      await client.query('SELECT pg_notify($1, $2)', [changeChannel, String(version)]);
-      return { inserted: plan.inserts.length, updated: plan.updates.length, removed, version };
+      await applyMigrations(db, postgresMigrations, async (text) => {
+        await sql.raw(text).execute(db);
+      });
     });
   }
 
-  /** Column-wise arrays for unnest(): ids, the written columns, then the two times. */
-  #arrays(items: { id: number | null; input: ProviderInput }[]): unknown[] {
-    const values = items.map((item) => writtenValues(item.input));
-    return [
-      items.map((item) => item.id),
-      ...writtenColumns.map((_, column) => values.map((v) => v[column])),
-      items.map((item) => item.input.created_at),
-      items.map((item) => item.input.updated_at),
-    ];
+  scan(visit: (summary: SummaryRecord) => void): Promise<number> {
+    return this.work.connection().execute(async (db) => {
+      await sql`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY`.execute(db);
+      try {
+        const version = await readVersion(db);
+        // In pages by id, so that a large directory never sits in memory as one result.
+        for (let after = 0; ;) {
+          const rows = await summaryPage(db, after, scanPage).execute();
+          for (const row of rows) visit(summaryFromRow(row));
+          if (rows.length < scanPage) break;
+          after = Number(rows.at(-1)!.id);
+        }
+        await sql`COMMIT`.execute(db);
+        return version;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(db).catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   onChange(listener: () => void): void {
@@ -360,10 +304,6 @@ export class PostgresRepository implements DirectoryRepository {
     }
   }
 
-  async ping(): Promise<void> {
-    await this.#ask('SELECT 1');
-  }
-
   async close(): Promise<void> {
     this.#closed = true;
     if (this.#reconnect !== null) clearTimeout(this.#reconnect);
@@ -375,5 +315,13 @@ export class PostgresRepository implements DirectoryRepository {
       await listener.end().catch(() => undefined);
     }
     await this.#pool.end();
+  }
+}
+
+/** The directory in PostgreSQL; its portal store shares the pool. */
+export class PostgresRepository extends SqlRepository {
+  constructor(options: PostgresOptions) {
+    const database = new PostgresDatabase(options);
+    super(database, database.answers);
   }
 }

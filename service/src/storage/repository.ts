@@ -1,4 +1,5 @@
 // The one storage interface; SQLite and PostgreSQL implement it with the same meaning.
+import type { PortalStore } from '../portal/store.ts';
 import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
 
 export interface ImportOptions {
@@ -69,5 +70,7 @@ export interface DirectoryRepository {
   /** Calls back soon after another process changed the directory, where the database can tell. */
   onChange(listener: () => void): void;
   ping(): Promise<void>;
+  /** The provider portal's store, on this repository's connection (closed with it). */
+  portalStore(): PortalStore;
   close(): Promise<void>;
 }

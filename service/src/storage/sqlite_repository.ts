@@ -1,30 +1,39 @@
 // The embedded database: one SQLite file through node:sqlite, in WAL mode so that readers
-// (the service) and a writer (an import from the command line) do not block each other.
+// (the service) and a writer (an import from the command line) do not block each other. One
+// DatabaseSync per thread serves the repository and the portal through Kysely's SQLite
+// dialect; what is SQLite's own lives here: the adapter, the write lock, the guard against a
+// file that cannot be read now, the migrations' bookkeeping and the snapshot scan.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from 'kysely';
+
+import {
+  applyMigrations,
+  type Database,
+  type Db,
+  readVersion,
+  type Row,
+  type SqlDatabase,
+  summaryPage,
+  type Urgency,
+} from './database.ts';
 import { sqliteMigrations } from './migrations/sqlite.ts';
-import type { ProviderInput, ProviderRecord, SummaryRecord } from './records.ts';
-import {
-  type DatabaseSource,
-  DatabaseUnavailable,
-  type DirectoryRepository,
-  ImportConflict,
-  type ImportOptions,
-  type ImportOutcome,
-} from './repository.ts';
-import {
-  planImport,
-  recordFromRow,
-  summaryFromRow,
-  summarySelect,
-  writtenColumns,
-  writtenValues,
-} from './rows.ts';
-import { nowTimestamp } from './timestamps.ts';
+import type { SummaryRecord } from './records.ts';
+import { type DatabaseSource, DatabaseUnavailable } from './repository.ts';
+import { summaryFromRow } from './rows.ts';
+import { SqlRepository } from './sql_repository.ts';
 
 const scanPage = 2_000;
+const statementCacheSize = 500;
 
 // Primary result codes of a file that cannot be read now: busy or locked by another process
 // (past the busy time-out), a broken lock protocol (locks held for good elsewhere), an I/O
@@ -53,19 +62,86 @@ export class SqliteGuard {
     });
   }
 
-  run<T>(work: () => T): T {
+  #check(): void {
     if (Date.now() < this.#awayUntil) throw this.#unavailable('it failed to answer a moment ago');
+  }
+
+  #failed(caught: unknown, started: number): Error {
+    const error = caught instanceof Error ? caught : new Error(String(caught));
+    if (!sqliteUnavailable(error)) return error;
+    this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
+    return this.#unavailable(error.message, error);
+  }
+
+  runSync<T>(work: () => T): T {
+    this.#check();
     const started = Date.now();
     try {
       return work();
     } catch (caught) {
-      const error = caught instanceof Error ? caught : new Error(String(caught));
-      if (!sqliteUnavailable(error)) throw error;
-      this.#awayUntil = Date.now() + Math.min(awayMax, awayFactor * (Date.now() - started));
-      throw this.#unavailable(error.message, error);
+      throw this.#failed(caught, started);
+    }
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    this.#check();
+    const started = Date.now();
+    try {
+      return await work();
+    } catch (caught) {
+      throw this.#failed(caught, started);
     }
   }
 }
+
+/**
+ * node:sqlite's DatabaseSync as the database Kysely's SQLite dialect drives, its statements
+ * prepared once per text. The connection's life is ours: Kysely never closes it.
+ */
+class NodeSqlite implements SqliteDatabase {
+  readonly #db: DatabaseSync;
+  readonly #statements = new Map<string, SqliteStatement>();
+
+  constructor(db: DatabaseSync) {
+    this.#db = db;
+  }
+
+  get inTransaction(): boolean {
+    return this.#db.isTransaction;
+  }
+
+  close(): void {
+    // The owner closes the DatabaseSync.
+  }
+
+  prepare(text: string): SqliteStatement {
+    let statement = this.#statements.get(text);
+    if (statement === undefined) {
+      statement = adapt(this.#db.prepare(text));
+      // The texts a process uses are few; should they not be, the cache starts again.
+      if (this.#statements.size >= statementCacheSize) this.#statements.clear();
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+function adapt(statement: StatementSync): SqliteStatement {
+  const values = (parameters: readonly unknown[]) => parameters as SQLInputValue[];
+  return {
+    // A statement that gives columns gives rows (a SELECT, or a write with RETURNING).
+    reader: statement.columns().length > 0,
+    all: (parameters) => statement.all(...values(parameters)),
+    run: (parameters) => statement.run(...values(parameters)),
+    iterate: (parameters) => statement.iterate(...values(parameters)),
+  };
+}
+
+/** Kysely over an open DatabaseSync. */
+export function sqliteKysely(db: DatabaseSync): Db {
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new NodeSqlite(db) }) });
+}
+
 /**
  * Hands every published provider's summary to `visit` and returns the version they belong
  * to, all read in one transaction of `db`, in pages that give the event loop back between
@@ -75,22 +151,15 @@ export async function scanSqlite(
   db: DatabaseSync,
   visit: (summary: SummaryRecord) => void,
 ): Promise<number> {
+  const reader = sqliteKysely(db);
   try {
     db.exec('BEGIN DEFERRED');
-    const version = Number(
-      db.prepare('SELECT version FROM directory_state WHERE id = 1').get()?.version ?? 0,
-    );
-    const page = db.prepare(
-      `SELECT ${summarySelect} FROM providers WHERE published = 1 AND id > ? ORDER BY id LIMIT ${scanPage}`,
-    );
+    const version = await readVersion(reader);
     for (let after = 0; ;) {
-      let count = 0;
-      for (const row of page.iterate(after)) {
-        visit(summaryFromRow(row));
-        after = Number(row.id);
-        count += 1;
-      }
-      if (count < scanPage) break;
+      const rows = await summaryPage(reader, after, scanPage).execute();
+      for (const row of rows) visit(summaryFromRow(row));
+      if (rows.length < scanPage) break;
+      after = Number(rows.at(-1)!.id);
       await new Promise((resolve) => setImmediate(resolve));
     }
     db.exec('COMMIT');
@@ -106,12 +175,14 @@ export function openSqliteReader(path: string): DatabaseSync {
   return new DatabaseSync(path, { readOnly: true, timeout: 5_000 });
 }
 
-export class SqliteRepository implements DirectoryRepository {
+/** The SQLite file at `path` (or ":memory:") on one connection. */
+export class SqliteDatabaseFile implements SqlDatabase {
   readonly kind = 'sqlite';
   readonly path: string;
   readonly source: DatabaseSource | null;
   readonly #db: DatabaseSync;
-  readonly #statements = new Map<string, StatementSync>();
+  readonly #sqlite: NodeSqlite;
+  readonly kysely: Db;
   readonly #guard = new SqliteGuard();
 
   constructor(path: string) {
@@ -119,68 +190,79 @@ export class SqliteRepository implements DirectoryRepository {
     this.source = path === ':memory:' ? null : { kind: 'sqlite', path };
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.#db = new DatabaseSync(path, { timeout: 5_000 });
-    this.#db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    this.#db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;',
+    );
+    this.#sqlite = new NodeSqlite(this.#db);
+    this.kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: this.#sqlite }) });
   }
 
-  /** Runs `read`; a file that cannot be read now fails with DatabaseUnavailable. */
-  #read<T>(read: () => T): Promise<T> {
+  query<T>(
+    urgency: Urgency,
+    text: string,
+    parameters: readonly unknown[],
+    read: (rows: Row[]) => T,
+  ): Promise<T> {
+    // Inside another task's transaction the statement waits its turn like every other.
+    if (this.#db.isTransaction)
+      return this.run(urgency, async (db) =>
+        read((await db.executeQuery<Row>(CompiledQuery.raw(text, [...parameters]))).rows),
+      );
     try {
-      return Promise.resolve(this.#guard.run(read));
+      const statement = this.#sqlite.prepare(text);
+      const answer = () => read(statement.all(parameters) as Row[]);
+      return Promise.resolve(urgency === 'answer' ? this.#guard.runSync(answer) : answer());
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
-  #prepare(sql: string): StatementSync {
-    let statement = this.#statements.get(sql);
-    if (statement === undefined) {
-      statement = this.#db.prepare(sql);
-      this.#statements.set(sql, statement);
-    }
-    return statement;
+  /** Answers fail with DatabaseUnavailable when the file cannot be read now (locked, unreadable). */
+  run<T>(urgency: Urgency, task: (db: Db) => Promise<T>): Promise<T> {
+    return urgency === 'answer' ? this.#guard.run(() => task(this.kysely)) : task(this.kysely);
   }
 
-  #transaction<T>(mode: 'DEFERRED' | 'IMMEDIATE', work: () => T): T {
-    this.#db.exec(`BEGIN ${mode}`);
-    try {
-      const result = work();
-      this.#db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
-      throw error;
-    }
+  write<T>(urgency: Urgency, _directory: boolean, task: (trx: Db) => Promise<T>): Promise<T> {
+    // The whole transaction holds the one connection: Kysely queues every other query behind it.
+    return this.run(urgency, () =>
+      this.kysely.connection().execute(async (db) => {
+        await sql`BEGIN IMMEDIATE`.execute(db);
+        try {
+          const result = await task(db);
+          await sql`COMMIT`.execute(db);
+          return result;
+        } catch (error) {
+          if (this.#db.isTransaction) await sql`ROLLBACK`.execute(db);
+          throw error;
+        }
+      }),
+    );
   }
 
-  migrate(): Promise<void> {
-    this.#transaction('IMMEDIATE', () => {
-      this.#db.exec(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT',
-      );
-      const applied = new Set(
-        this.#db
-          .prepare('SELECT version FROM schema_migrations')
-          .all()
-          .map((r) => Number(r.version)),
-      );
-      for (const migration of sqliteMigrations) {
-        if (applied.has(migration.version)) continue;
-        this.#db.exec(migration.sql);
-        this.#db
-          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-          .run(migration.version, migration.name, nowTimestamp());
-      }
-    });
+  keep(): void {
+    // Every statement stays prepared (NodeSqlite).
+  }
+
+  announce(): Promise<void> {
+    // Other processes see a change through the version the service polls.
     return Promise.resolve();
   }
 
-  #version(): number {
-    const row = this.#prepare('SELECT version FROM directory_state WHERE id = 1').get();
-    return Number(row?.version ?? 0);
+  reserveIds(): Promise<void> {
+    // AUTOINCREMENT hands out ids above every one ever stored.
+    return Promise.resolve();
   }
 
-  version(): Promise<number> {
-    return this.#read(() => this.#version());
+  migrate(): Promise<void> {
+    return this.write('work', true, async (db) => {
+      this.#db.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT',
+      );
+      await applyMigrations(db, sqliteMigrations, (text) => {
+        this.#db.exec(text);
+        return Promise.resolve();
+      });
+    });
   }
 
   /**
@@ -196,97 +278,23 @@ export class SqliteRepository implements DirectoryRepository {
     }
   }
 
-  findPublished(handle: string): Promise<ProviderRecord | null> {
-    return this.#read(() => {
-      const row = this.#prepare('SELECT * FROM providers WHERE handle = ? AND published = 1').get(
-        handle,
-      );
-      return row === undefined ? null : recordFromRow(row);
-    });
-  }
-
-  all(): Promise<ProviderRecord[]> {
-    return Promise.resolve(
-      this.#prepare('SELECT * FROM providers ORDER BY id').all().map(recordFromRow),
-    );
-  }
-
-  count(): Promise<{ total: number; published: number }> {
-    const row = this.#prepare(
-      'SELECT count(*) AS total, coalesce(sum(published), 0) AS published FROM providers',
-    ).get();
-    return Promise.resolve({
-      total: Number(row?.total ?? 0),
-      published: Number(row?.published ?? 0),
-    });
-  }
-
-  importProviders(rows: readonly ProviderInput[], options: ImportOptions): Promise<ImportOutcome> {
-    const insertSql = `INSERT INTO providers (id, ${writtenColumns.join(', ')}, created_at, updated_at)
-      VALUES (${['?', ...writtenColumns.map(() => '?'), '?', '?'].join(', ')})`;
-    const updateSql = `UPDATE providers SET ${writtenColumns.map((c) => `${c} = ?`).join(', ')},
-      created_at = coalesce(?, created_at), updated_at = ? WHERE id = ?`;
-    try {
-      return Promise.resolve(
-        this.#transaction('IMMEDIATE', () => {
-          let removed = 0;
-          if (options.replace) {
-            removed = Number(
-              this.#db
-                .prepare(
-                  'DELETE FROM providers WHERE handle NOT IN (SELECT value FROM json_each(?))',
-                )
-                .run(JSON.stringify(rows.map((r) => r.handle))).changes,
-            );
-          }
-          const existing = this.#db
-            .prepare('SELECT id, handle FROM providers')
-            .all()
-            .map((r) => ({ id: Number(r.id), handle: String(r.handle) }));
-          const plan = planImport(
-            rows,
-            existing,
-            (row, field, message) => new ImportConflict(row, field, message),
-          );
-          const now = nowTimestamp();
-          const update = this.#db.prepare(updateSql);
-          for (const { id, input } of plan.updates) {
-            update.run(...writtenValues(input), input.created_at, input.updated_at ?? now, id);
-          }
-          const insert = this.#db.prepare(insertSql);
-          for (const { input } of plan.inserts) {
-            const created = input.created_at ?? now;
-            insert.run(input.id, ...writtenValues(input), created, input.updated_at ?? created);
-          }
-          this.#db
-            .prepare(
-              'UPDATE directory_state SET version = version + 1, changed_at = ? WHERE id = 1',
-            )
-            .run(now);
-          return {
-            inserted: plan.inserts.length,
-            updated: plan.updates.length,
-            removed,
-            version: this.#version(),
-          };
-        }),
-      );
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
   onChange(): void {
     // Another process's import shows up through the version the service polls.
-  }
-
-  /** Reads a row: a statement that touches no table would not notice a file it cannot read. */
-  async ping(): Promise<void> {
-    await this.#read(() => this.#version());
   }
 
   close(): Promise<void> {
     if (this.#db.isOpen) this.#db.close();
     return Promise.resolve();
+  }
+}
+
+/** The directory in the SQLite file at `path`; its portal store shares the connection. */
+export class SqliteRepository extends SqlRepository {
+  readonly path: string;
+
+  constructor(path: string) {
+    const database = new SqliteDatabaseFile(path);
+    super(database, database.kysely);
+    this.path = path;
   }
 }

@@ -12,7 +12,6 @@ import type { FastifyReply, FastifyTypeProviderDefault } from 'fastify';
 import type { Gazetteer } from '../../places/places.ts';
 import { portalFonts } from '../../portal/fonts.ts';
 import { smtpMailer } from '../../portal/mail.ts';
-import { openPortalStore } from '../../portal/open_store.ts';
 import { busyPage } from '../../portal/pages/busy.ts';
 import { maxPhotoBytes } from '../../portal/photo_upload.ts';
 import { csrfMatches } from '../../portal/web.ts';
@@ -64,13 +63,7 @@ export const portal: FastifyPluginAsyncJsonSchemaToTs<{ Options: PortalOptions }
   options,
 ) => {
   const { settings, gazetteer } = options;
-  const source = options.repository.source;
-  if (source === null) throw new Error('the portal needs a database that other connections reach');
-  const store = openPortalStore(
-    source,
-    (error) => app.log.error({ err: error }, 'portal database connection error'),
-    settings.databaseTimeoutMs,
-  );
+  const store = options.repository.portalStore();
   const mailer = smtpMailer(settings.smtpUrl, settings.mailFrom);
   const cookies = { secure: settings.serviceOrigin.startsWith('https:') };
   const context: PortalContext = {
