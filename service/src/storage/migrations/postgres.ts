@@ -1,5 +1,5 @@
 // Schema versions of the PostgreSQL database, applied in order and recorded in schema_migrations.
-import { textColumnNames } from '../records.ts';
+// Each states its own columns and never changes once released: a new field is a new migration.
 import type { Migration } from './sqlite.ts';
 
 export const postgresMigrations: readonly Migration[] = [
@@ -16,7 +16,31 @@ export const postgresMigrations: readonly Migration[] = [
         latitude DOUBLE PRECISION NOT NULL CHECK (latitude BETWEEN -90 AND 90),
         longitude DOUBLE PRECISION NOT NULL CHECK (longitude BETWEEN -180 AND 180),
         business_phone TEXT NOT NULL,
-        ${textColumnNames.map((name) => `${name} TEXT`).join(',\n        ')},
+        business_name TEXT,
+        business_address TEXT,
+        business_city TEXT,
+        business_state TEXT,
+        business_zip TEXT,
+        zipcodes_served TEXT,
+        business_email TEXT,
+        business_website TEXT,
+        business_menu TEXT,
+        business_hours_sunday TEXT,
+        business_hours_monday TEXT,
+        business_hours_tuesday TEXT,
+        business_hours_wednesday TEXT,
+        business_hours_thursday TEXT,
+        business_hours_friday TEXT,
+        business_hours_saturday TEXT,
+        services_provided TEXT,
+        bio TEXT,
+        short_bio TEXT,
+        specialties TEXT,
+        business_year TEXT,
+        business_history TEXT,
+        professional_license TEXT,
+        license_expires TEXT,
+        profile_photo TEXT,
         owner JSONB,
         business_hours JSONB,
         amenities JSONB,

@@ -1,5 +1,5 @@
 // Schema versions of the embedded database, applied in order and recorded in schema_migrations.
-import { textColumnNames } from '../records.ts';
+// Each states its own columns and never changes once released: a new field is a new migration.
 
 export interface Migration {
   readonly version: number;
@@ -24,7 +24,31 @@ export const sqliteMigrations: readonly Migration[] = [
         latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
         longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
         business_phone TEXT NOT NULL,
-        ${textColumnNames.map((name) => `${name} TEXT`).join(',\n        ')},
+        business_name TEXT,
+        business_address TEXT,
+        business_city TEXT,
+        business_state TEXT,
+        business_zip TEXT,
+        zipcodes_served TEXT,
+        business_email TEXT,
+        business_website TEXT,
+        business_menu TEXT,
+        business_hours_sunday TEXT,
+        business_hours_monday TEXT,
+        business_hours_tuesday TEXT,
+        business_hours_wednesday TEXT,
+        business_hours_thursday TEXT,
+        business_hours_friday TEXT,
+        business_hours_saturday TEXT,
+        services_provided TEXT,
+        bio TEXT,
+        short_bio TEXT,
+        specialties TEXT,
+        business_year TEXT,
+        business_history TEXT,
+        professional_license TEXT,
+        license_expires TEXT,
+        profile_photo TEXT,
         ${json('owner')},
         ${json('business_hours')},
         ${json('amenities')},
