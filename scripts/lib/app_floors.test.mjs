@@ -39,6 +39,18 @@ const cases = [
     false,
   ],
   [
+    'the test helpers in shipped code',
+    'src/modules/articles/view/articles_page.tsx',
+    '../../../test_support/render_page',
+    true,
+  ],
+  [
+    'the test helpers in a test',
+    'src/modules/articles/view/articles_page.test.tsx',
+    '../../../test_support/render_page',
+    false,
+  ],
+  [
     'a module in core, by path',
     'src/core/colors.ts',
     '../modules/articles/logic/articles_state',
