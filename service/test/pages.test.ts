@@ -75,6 +75,7 @@ describe('the html template', () => {
       () => html`<img srcset="${'data:image/png,x'}">`,
       '<img srcset="#">',
     ],
+    ['given as Html', () => html`<a href="${html`${script}`}">`, '<a href="#">'],
     ['in attributes made apart', () => html` href="${script}"`, ' href="#"'],
     [
       'after a fixed path',

@@ -67,14 +67,16 @@ function followable(address: string): boolean {
 }
 
 function render(value: HtmlValue, place: Place): string {
-  if (value instanceof Html) return value.toString();
   if (value === null || value === undefined || value === false) return '';
   if (Array.isArray(value)) return value.map((v: HtmlValue) => render(v, place)).join('');
-  if (place === null)
+  const markup = value instanceof Html;
+  if (place === null && !markup)
     throw new TypeError('html`…` puts text only in text and quoted attribute values');
   const text = String(value);
-  if ('name' in place && urlNames.has(place.name) && !followable(place.before + text)) return '#';
-  return escapeText(text);
+  // Html in an address is held to the rule too: it may have been made from outside text.
+  if (place !== null && 'name' in place && urlNames.has(place.name))
+    if (!followable(place.before + text)) return '#';
+  return markup ? text : escapeText(text);
 }
 
 export function html(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Html {
