@@ -46,9 +46,13 @@ const followed = new Set(['http', 'https', 'mailto', 'tel']);
 /** Where a value goes: text, a quoted attribute value (with what it holds so far), or neither. */
 type Place = { readonly text: true } | { readonly name: string; readonly before: string } | null;
 
-function placeAfter(markup: string): Place {
-  // From the last tag on: the markup before it has no say.
-  const tail = markup.slice(Math.max(0, markup.lastIndexOf('<')));
+/** The markup from its last `<` on (all of it without one): the rest has no say. */
+function tailOf(tail: string, piece: string): string {
+  const at = piece.lastIndexOf('<');
+  return at === -1 ? tail + piece : piece.slice(at);
+}
+
+function placeAfter(tail: string): Place {
   if (rawElement.test(tail)) return null;
   const inTag = openTag.test(tail);
   // Attributes made apart from their tag (html` class="${…}"`) have no tag to go by.
@@ -81,8 +85,11 @@ function render(value: HtmlValue, place: Place): string {
 
 export function html(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Html {
   let text = strings[0]!;
+  let tail = tailOf('', text);
   for (let i = 0; i < values.length; i += 1) {
-    text += render(values[i], placeAfter(text)) + strings[i + 1]!;
+    const piece = render(values[i], placeAfter(tail)) + strings[i + 1]!;
+    text += piece;
+    tail = tailOf(tail, piece);
   }
   return new Html(made, text);
 }
