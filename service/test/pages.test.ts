@@ -75,6 +75,8 @@ describe('the html template', () => {
       () => html`<img srcset="${'data:image/png,x'}">`,
       '<img srcset="#">',
     ],
+    ['an SVG link', () => html`<a xlink:href="${script}">`, '<a xlink:href="#">'],
+    ['an object’s data', () => html`<object data="${script}">`, '<object data="#">'],
     ['given as Html', () => html`<a href="${html`${script}`}">`, '<a href="#">'],
     ['in attributes made apart', () => html` href="${script}"`, ' href="#"'],
     [

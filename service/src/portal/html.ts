@@ -36,7 +36,17 @@ export function escapeText(text: string): string {
 // value after an empty one is still its start. Where escaping cannot help (an unquoted
 // value, where attributes go, in an event handler or a style, inside a script or a style
 // sheet) only Html may stand: anything else is a mistake of the template's, and throws.
-const urlNames = new Set(['href', 'src', 'srcset', 'action', 'formaction', 'poster', 'cite']);
+const urlNames = new Set([
+  'href',
+  'xlink:href',
+  'src',
+  'srcset',
+  'data',
+  'action',
+  'formaction',
+  'poster',
+  'cite',
+]);
 const openTag = /^<[a-z][^>]*$/i;
 const rawElement = /^<(?:script|style)\b[^>]*>/i;
 const attributeValue = /\s([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)|'([^']*)|([^\s"'<>=`]*))$/;
