@@ -22,7 +22,12 @@ const rawText = {
 
 // Inside a module: data below logic below view; the component kit is for views alone.
 const layer = (forbidden, why) => ({
-  group: [...forbidden.flatMap((name) => [`@/modules/*/${name}/**`, `**/${name}/**`]), '@/ui/**'],
+  // The kit by its alias or by a relative path alike.
+  group: [
+    ...forbidden.flatMap((name) => [`@/modules/*/${name}/**`, `**/${name}/**`]),
+    '@/ui/**',
+    '**/ui/**',
+  ],
   message: why,
 });
 

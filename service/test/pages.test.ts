@@ -53,6 +53,70 @@ describe('the html template', () => {
       assert.equal(String(made), expected);
     });
 
+  // The address rule holds however the attribute is written and wherever the value stands in
+  // it: a value after another one, or after nothing, still begins the address.
+  const script = 'javascript:alert(1)';
+  const addresses: [string, () => Html, string][] = [
+    ['spaces around =', () => html`<a href = "${script}">`, '<a href = "#">'],
+    ['upper-case name', () => html`<a HREF="${script}">`, '<a HREF="#">'],
+    ['after an empty value', () => html`<a href="${''}${script}">`, '<a href="#">'],
+    [
+      'after a value that begins the scheme',
+      () => html`<a href="${'java'}${'script:x'}">`,
+      '<a href="java#">',
+    ],
+    [
+      'a button’s formaction',
+      () => html`<button formaction="${script}">`,
+      '<button formaction="#">',
+    ],
+    [
+      'a data: picture in srcset',
+      () => html`<img srcset="${'data:image/png,x'}">`,
+      '<img srcset="#">',
+    ],
+    ['an SVG link', () => html`<a xlink:href="${script}">`, '<a xlink:href="#">'],
+    ['an object’s data', () => html`<object data="${script}">`, '<object data="#">'],
+    ['given as Html', () => html`<a href="${html`${script}`}">`, '<a href="#">'],
+    ['in attributes made apart', () => html` href="${script}"`, ' href="#"'],
+    [
+      'after a fixed path',
+      () => html`<a href="/p/${script}">`,
+      '<a href="/p/javascript:alert(1)">',
+    ],
+  ];
+  for (const [what, made, expected] of addresses)
+    it(`kills a script address: ${what}`, () => {
+      assert.equal(String(made()), expected);
+    });
+
+  // Where escaping cannot make a value safe, the template refuses it rather than guess.
+  const refused: [string, () => Html][] = [
+    ['an unquoted attribute value', () => html`<a href=${'x onmouseover=alert(1)'}>`],
+    ['an unquoted value after spaces', () => html`<p title = ${'x'}>`],
+    ['text where attributes go', () => html`<input ${'onfocus=alert(1) autofocus'}>`],
+    ['an event handler attribute', () => html`<a onclick="${'alert(1)'}">`],
+    ['a style attribute', () => html`<p style="${'background:url(x)'}">`],
+    ['text inside a script', () => html`<script>var a = ${'1;alert(1)'}</script>`],
+    [
+      'text inside a style sheet',
+      () => html`<style>a { color: ${'red}</style><script>'} }</style>`,
+    ],
+  ];
+  for (const [what, made] of refused)
+    it(`refuses ${what}`, () => {
+      assert.throws(made, TypeError);
+    });
+
+  it('takes Html, null and false where attributes go', () => {
+    assert.equal(
+      String(html`<input${html` required`}${false}${null} class="${'a'}"${[html` checked`]}>`),
+      '<input required class="a" checked>',
+    );
+    assert.equal(String(html`<p>a < b and ${'c'}</p>`), '<p>a < b and c</p>');
+    assert.equal(String(html`sum = ${1}`), 'sum = 1');
+  });
+
   it('is made only by the template', () => {
     assert.throws(() => new Html(Symbol('html') as never, '<script>'), TypeError);
   });
