@@ -121,8 +121,8 @@ export class SqlRepository implements DirectoryRepository {
       // Known handles and new ones alike in upserts by handle, in the order of the rows: a
       // known one keeps its id and, unless the row gives one, its creation time. A batch is
       // rows that all give an id, or none; its values are laid out flat, row after row, in
-      // the order of `upsertColumns`, the id first where there is one. Each batch is built
-      // as it is written, so that no copy of the whole import stays alive meanwhile.
+      // the order of `upsertColumns`, the id first where there is one. A batch's values are
+      // made just before it is written: the whole import's would stay alive through every write.
       const now = nowTimestamp();
       const writes = [
         ...plan.updates.map(({ id, input }) => ({
