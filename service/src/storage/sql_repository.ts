@@ -119,29 +119,35 @@ export class SqlRepository implements DirectoryRepository {
       );
 
       // Known handles and new ones alike in upserts by handle, in the order of the rows: a
-      // known one keeps its id and, unless the row gives one, its creation time. Each row is
-      // its values in the order of `upsertColumns`, its id first where it has one.
+      // known one keeps its id and, unless the row gives one, its creation time. A batch is
+      // rows that all give an id, or none; its values are laid out flat, row after row, in
+      // the order of `upsertColumns`, the id first where there is one. A batch's values are
+      // made just before it is written: the whole import's would stay alive through every write.
       const now = nowTimestamp();
-      const upserts: Values[] = [
-        ...plan.updates.map(({ id, input }) => [
+      const writes = [
+        ...plan.updates.map(({ id, input }) => ({
           id,
-          ...writtenValues(input),
-          input.created_at ?? createdOf.get(id) ?? now,
-          input.updated_at ?? now,
-        ]),
+          input,
+          created: input.created_at ?? createdOf.get(id) ?? now,
+          updated: input.updated_at ?? now,
+        })),
         ...plan.inserts.map(({ input }) => {
           const created = input.created_at ?? now;
-          const values = [...writtenValues(input), created, input.updated_at ?? created];
-          return input.id === null ? values : [input.id, ...values];
+          return { id: input.id, input, created, updated: input.updated_at ?? created };
         }),
       ];
-      for (let start = 0; start < upserts.length;) {
-        // A batch is rows that all give an id, or none.
-        const width = upserts[start]!.length;
-        let end = start + 1;
-        while (end < upserts.length && end - start < importBatch && upserts[end]!.length === width)
-          end += 1;
-        await this.#upsert(db, upserts.slice(start, end), width > upsertColumns.length);
+      for (let start = 0; start < writes.length;) {
+        const withId = writes[start]!.id !== null;
+        const batch: Values = [];
+        let end = start;
+        for (; end < writes.length && end - start < importBatch; end += 1) {
+          const { id, input, created, updated } = writes[end]!;
+          if ((id !== null) !== withId) break;
+          if (id !== null) batch.push(id);
+          for (const value of writtenValues(input)) batch.push(value);
+          batch.push(created, updated);
+        }
+        await this.#upsert(db, batch, end - start, withId);
         start = end;
       }
       const version = await raiseVersion(this.database, db, now);
@@ -150,16 +156,18 @@ export class SqlRepository implements DirectoryRepository {
   }
 
   /**
-   * Writes `rows` (each with an id if `withId`) through the statement of their batch's shape,
-   * built on first use: building a statement of hundreds of rows costs more than running it.
+   * Writes the `count` rows laid out flat in `parameters` (each with an id if `withId`)
+   * through the statement of their batch's shape, built on first use: building a statement
+   * of hundreds of rows costs more than running it.
    */
-  async #upsert(db: Db, rows: readonly Values[], withId: boolean): Promise<void> {
-    const parameters = rows.flat();
-    const key = `${withId}:${rows.length}`;
+  async #upsert(db: Db, parameters: Values, count: number, withId: boolean): Promise<void> {
+    const key = `${withId}:${count}`;
     let text = this.#upserts.get(key);
     if (text === undefined) {
       const columns: readonly string[] = withId ? ['id', ...upsertColumns] : upsertColumns;
-      const objects = rows.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
+      const objects = Array.from({ length: count }, (_, row) =>
+        Object.fromEntries(columns.map((c, i) => [c, parameters[row * columns.length + i]])),
+      );
       const compiled = db
         .insertInto('providers')
         .values(objects as never[])
@@ -178,7 +186,7 @@ export class SqlRepository implements DirectoryRepository {
         throw new Error('the import statement binds its values in an order of its own');
       text = compiled.sql;
       // Full batches come again and again; a last, shorter one is built for its import only.
-      if (rows.length === importBatch) {
+      if (count === importBatch) {
         this.#upserts.set(key, text);
         this.database.keep(text);
       }
