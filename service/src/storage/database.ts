@@ -145,6 +145,13 @@ export interface SqlDatabase {
    * imports and listing changes go one at a time.
    */
   write<T>(urgency: Urgency, directory: boolean, task: (trx: Db) => Promise<T>): Promise<T>;
+  /**
+   * How many rows one statement of a bulk write should carry: on SQLite one (a prepared
+   * statement run again costs least, with no round trip to save), on PostgreSQL hundreds.
+   */
+  readonly rowsPerStatement: number;
+  /** Runs the statement `text` once for each list of values, inside the transaction `trx`. */
+  runEach(trx: Db, text: string, parameterLists: readonly (readonly unknown[])[]): Promise<void>;
   /** Tells other instances, once `trx` commits, that the directory is at `version`. */
   announce(trx: Db, version: number): Promise<void>;
   /** Makes sure the ids the database hands out from now on are above `highest`. */

@@ -3,7 +3,14 @@
 // about a change at once. What is PostgreSQL's own lives here: the pool and its time-outs,
 // which failures mean the server is away, the version row lock, NOTIFY, the id sequence, the
 // migrations' advisory lock and the snapshot scan's isolation.
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 
 import {
@@ -210,6 +217,17 @@ export class PostgresDatabase implements SqlDatabase {
         return result;
       }),
     );
+  }
+
+  readonly rowsPerStatement = 500;
+
+  async runEach(
+    trx: Db,
+    text: string,
+    parameterLists: readonly (readonly unknown[])[],
+  ): Promise<void> {
+    for (const parameters of parameterLists)
+      await trx.executeQuery(CompiledQuery.raw(text, [...parameters]));
   }
 
   keep(text: string): void {

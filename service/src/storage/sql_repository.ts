@@ -1,7 +1,7 @@
 // The directory repository, written once over the database layer (database.ts): SQLite and
 // PostgreSQL differ only in their SqlDatabase. The portal's store comes from here too, on the
 // same connection.
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import { SqlPortalStore } from '../portal/sql_store.ts';
 import type { PortalStore } from '../portal/store.ts';
@@ -17,7 +17,8 @@ import {
 import { planImport, recordFromRow, writtenColumns, writtenValues } from './rows.ts';
 import { nowTimestamp } from './timestamps.ts';
 
-// Rows a statement of an import writes: within both databases' limits on parameters.
+// Rows of an import laid out at once, and the most a statement takes: within both
+// databases' limits on parameters.
 const importBatch = 500;
 const removeBatch = 1_000;
 
@@ -136,18 +137,31 @@ export class SqlRepository implements DirectoryRepository {
           return { id: input.id, input, created, updated: input.updated_at ?? created };
         }),
       ];
+      const per = this.database.rowsPerStatement;
       for (let start = 0; start < writes.length;) {
+        // A run of rows alike, all with an id or none, cut into statements of `per` rows.
         const withId = writes[start]!.id !== null;
-        const batch: Values = [];
         let end = start;
-        for (; end < writes.length && end - start < importBatch; end += 1) {
-          const { id, input, created, updated } = writes[end]!;
-          if ((id !== null) !== withId) break;
-          if (id !== null) batch.push(id);
-          for (const value of writtenValues(input)) batch.push(value);
-          batch.push(created, updated);
+        while (
+          end < writes.length &&
+          end - start < importBatch &&
+          (writes[end]!.id !== null) === withId
+        )
+          end += 1;
+        const full: Values[] = [];
+        let rest: Values = [];
+        for (let row = start; row < end; row += 1) {
+          const { id, input, created, updated } = writes[row]!;
+          if (id !== null) rest.push(id);
+          for (const value of writtenValues(input)) rest.push(value);
+          rest.push(created, updated);
+          if ((row - start + 1) % per === 0) {
+            full.push(rest);
+            rest = [];
+          }
         }
-        await this.#upsert(db, batch, end - start, withId);
+        if (full.length > 0) await this.#upsert(db, full, per, withId);
+        if (rest.length > 0) await this.#upsert(db, [rest], (end - start) % per, withId);
         start = end;
       }
       const version = await raiseVersion(this.database, db, now);
@@ -156,14 +170,15 @@ export class SqlRepository implements DirectoryRepository {
   }
 
   /**
-   * Writes the `count` rows laid out flat in `parameters` (each with an id if `withId`)
-   * through the statement of their batch's shape, built on first use: building a statement
-   * of hundreds of rows costs more than running it.
+   * Writes each list of values in `statements`, `count` rows laid out flat in each (each row
+   * with an id if `withId`), through the statement of that shape, built on first use:
+   * building a statement of hundreds of rows costs more than running it.
    */
-  async #upsert(db: Db, parameters: Values, count: number, withId: boolean): Promise<void> {
+  async #upsert(db: Db, statements: Values[], count: number, withId: boolean): Promise<void> {
     const key = `${withId}:${count}`;
     let text = this.#upserts.get(key);
     if (text === undefined) {
+      const parameters = statements[0]!;
       const columns: readonly string[] = withId ? ['id', ...upsertColumns] : upsertColumns;
       const objects = Array.from({ length: count }, (_, row) =>
         Object.fromEntries(columns.map((c, i) => [c, parameters[row * columns.length + i]])),
@@ -185,13 +200,13 @@ export class SqlRepository implements DirectoryRepository {
       )
         throw new Error('the import statement binds its values in an order of its own');
       text = compiled.sql;
-      // Full batches come again and again; a last, shorter one is built for its import only.
-      if (count === importBatch) {
+      // Full statements come again and again; a last, shorter one is built for its import only.
+      if (count === this.database.rowsPerStatement) {
         this.#upserts.set(key, text);
         this.database.keep(text);
       }
     }
-    await db.executeQuery(CompiledQuery.raw(text, parameters));
+    await this.database.runEach(db, text, statements);
   }
 
   onChange(listener: () => void): void {

@@ -239,6 +239,20 @@ export class SqliteDatabaseFile implements SqlDatabase {
     );
   }
 
+  readonly rowsPerStatement = 1;
+
+  runEach(_trx: Db, text: string, parameterLists: readonly (readonly unknown[])[]): Promise<void> {
+    // Inside `write`'s transaction the connection is this task's alone, and the loop never
+    // yields, so the cached statement runs straight, without a trip through the executor.
+    try {
+      const statement = this.#sqlite.prepare(text);
+      for (const parameters of parameterLists) statement.run(parameters);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
   keep(): void {
     // Every statement stays prepared (NodeSqlite).
   }
