@@ -2,9 +2,7 @@ import { Linking, Platform } from 'react-native';
 
 import { launchLink, openLink } from '@/core/link_launcher';
 import { currentMessage } from '@/core/message_store';
-
-// React Native's own `URL`, the global one on the phone (the library ships no types for it).
-const { URL: ReactNativeUrl } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };
+import { platformUrls, useGlobalUrl } from '@/test_support/platform_urls';
 
 let open: jest.SpyInstance;
 beforeEach(() => {
@@ -14,17 +12,8 @@ afterEach(() => open.mockRestore());
 
 // The same decisions whichever `URL` the platform has: Node's WHATWG parser here and in the
 // browser, React Native's pattern-based one on the phone.
-describe.each([
-  ['WHATWG URL (web)', globalThis.URL],
-  ["React Native's URL (phone)", ReactNativeUrl],
-])('with %s', (_name, PlatformUrl) => {
-  const nodeUrl = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = PlatformUrl;
-  });
-  afterAll(() => {
-    globalThis.URL = nodeUrl;
-  });
+describe.each(platformUrls)('with %s', (_name, PlatformUrl) => {
+  useGlobalUrl(PlatformUrl);
 
   describe('links that open', () => {
     test.each([

@@ -6,7 +6,8 @@ import { ArticlesRepository } from '@/modules/articles/data/articles_repository'
 import { DetailProviderRepository } from '@/modules/details_provider/data/detail_provider_repository';
 import { SearchProvidersRepository } from '@/modules/search_providers/data/search_providers_repository';
 import { ApiClient } from '@/services/api_client';
-import { HttpTestServer, json, text } from '@/test_support/http_test_server';
+import { startEmptyBlogServer } from '@/test_support/empty_blog_server';
+import type { HttpTestServer } from '@/test_support/http_test_server';
 
 // The faces load when the test says so.
 const fontLoads: (() => void)[] = [];
@@ -18,11 +19,7 @@ jest.mock('expo-font', () => ({
 // The dashboard loads the maker's blog: from this test's own server, an empty one.
 let server: HttpTestServer;
 beforeAll(async () => {
-  server = await HttpTestServer.start({
-    '/api/2024-01/graphql.json': json(200, { data: { blogByHandle: { articles: { edges: [] } } } }),
-    '/pages/current-theme-id': text(200, '330'),
-    '/cdn/shop/t/330/assets/blog-posts.js': text(200, ''),
-  });
+  server = await startEmptyBlogServer();
 });
 afterAll(() => server.stop());
 

@@ -2,9 +2,7 @@ import { Linking } from 'react-native';
 
 import { launchLink } from '@/core/link_launcher';
 import { websiteUrl } from '@/modules/details_provider/view/components/utils';
-
-// React Native's own `URL`, the global one on the phone (the library ships no types for it).
-const { URL: ReactNativeUrl } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };
+import { platformUrls, useGlobalUrl } from '@/test_support/platform_urls';
 
 let open: jest.SpyInstance;
 beforeEach(() => {
@@ -13,17 +11,8 @@ beforeEach(() => {
 afterEach(() => open.mockRestore());
 
 // The profile's web site goes through the same link launcher, with either platform's `URL`.
-describe.each([
-  ['WHATWG URL (web)', globalThis.URL],
-  ["React Native's URL (phone)", ReactNativeUrl],
-])('with %s', (_name, PlatformUrl) => {
-  const nodeUrl = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = PlatformUrl;
-  });
-  afterAll(() => {
-    globalThis.URL = nodeUrl;
-  });
+describe.each(platformUrls)('with %s', (_name, PlatformUrl) => {
+  useGlobalUrl(PlatformUrl);
 
   test('a stored web site with capitals and the scheme twice opens once, in lower case', async () => {
     await expect(launchLink(websiteUrl('HTTPS://HTTPS://Example.com'))).resolves.toBe(true);
